@@ -1,0 +1,105 @@
+// What the app needs of its platform, one interface per kind. Only platform/web touches browser globals.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface KeyValueStore {
+  /** The stored value, or '' when the key is absent (as the hybrid kits do). */
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** GET: sent as query fields; POST: sent as the JSON body. */
+  data?: Record<string, unknown>;
+  headers: Record<string, string>;
+  /** Defaults to 60000 ms. */
+  timeoutMs?: number;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown;
+}
+
+export interface HttpHandlers {
+  success(reply: HttpReply): void;
+  /** Transport failure: no network, time-out, abort ("request:fail abort"). */
+  fail(message: string): void;
+}
+
+export interface HttpTask {
+  abort(): void;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest, handlers: HttpHandlers): HttpTask;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** Milliseconds; the platform default when absent. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export interface Feedback {
+  showToast(opts: ToastOptions): void;
+  /** Resolves with true for the confirm button, false for cancel. */
+  showModal(opts: ModalOptions): Promise<boolean>;
+  showLoading(opts: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Epoch milliseconds. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface Layout {
+  screenWidth(): number;
+  safeAreaBottom(): number;
+  /** Position and width of a drawn element, by a CSS selector inside the given root (the page), or null. */
+  measure(selector: string, root?: unknown): Promise<Rect | null>;
+  measureAll(selector: string, root?: unknown): Promise<Rect[]>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  feedback: Feedback;
+  clock: Clock;
+  layout: Layout;
+  base64Encode(text: string): string;
+  /** Compares the served version with the running build and offers a reload. */
+  checkUpdate(): void;
+  log(...args: unknown[]): void;
+}
