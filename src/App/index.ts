@@ -1,0 +1,58 @@
+import type { Platform } from '@/platform/types';
+import type { Navigation } from '@/platform/pages/types';
+import { createRequestClient } from '@/common/requestUtil';
+import { createDictCache } from '@/common/getdic';
+import { createCodeLogin, type GlobalData } from '@/common/codeLogin';
+import { createNoMultipleClicks } from '@/common/common';
+import { baseUrlOf, type Settings } from './settings';
+import { ENTRY_PAGE } from './pageRegistry';
+import type { AppContext } from './context';
+
+export const PRELOAD_DICTIONARIES = [
+  '115', '146', '123', '153', '162', '239', '202', '164', '174', '183', '138', '275', '292', '304', '309', '314', '320',
+  '265', '248',
+];
+
+export interface App extends AppContext {
+  onLaunch(): Promise<void>;
+  onShow(): void;
+  onHide(): void;
+}
+
+/** The application object: global settings, `$http`, `$noMultipleClicks`, `globalData` and the launch. */
+export function createApp(platform: Platform, settings: Settings, nav: Navigation): App {
+  const globalData: GlobalData = { isLogin: false };
+  const $http = createRequestClient(platform, baseUrlOf(settings), () => {
+    void nav.reLaunch(ENTRY_PAGE);
+  });
+  const dic = createDictCache(platform, $http);
+  const login = createCodeLogin({ store: platform.store, feedback: platform.feedback, http: $http, globalData });
+
+  const app: App = {
+    platform,
+    settings,
+    globalData,
+    $http,
+    $noMultipleClicks: createNoMultipleClicks(platform.clock),
+    dic,
+    nav,
+    codeLogin: (done) => login.codeLogin(done),
+
+    async onLaunch() {
+      if (settings.app_update) platform.checkUpdate();
+      platform.feedback.showLoading({ title: '加载中' });
+      for (const id of PRELOAD_DICTIONARIES) {
+        try {
+          await dic.getDic(id);
+        } catch {
+          // The cache has hidden the indicator; the pages load what is missing on demand.
+          return;
+        }
+      }
+      platform.feedback.hideLoading();
+    },
+    onShow() {},
+    onHide() {},
+  };
+  return app;
+}

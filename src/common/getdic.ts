@@ -1,0 +1,136 @@
+import { ref, type Ref } from 'vue';
+import type { Feedback, KeyValueStore } from '@/platform/types';
+import type { RequestClient } from './requestUtil';
+
+export interface DicEntry {
+  id?: string | number;
+  code: string;
+  name: string;
+  [k: string]: unknown;
+}
+
+export type DicId = string | number;
+export const DICT_KEY = 'app-dict';
+
+export interface DictCache {
+  /** Settles with the list; undefined for an empty id. */
+  getDic(id: DicId | '' | null | undefined): Promise<DicEntry[]> | undefined;
+  getNameToCode(id: DicId | '' | null | undefined, code: unknown): string;
+  getNameForCode(type: unknown, code: unknown): string;
+  /** Moves on every write-back, so that views drawing labels redraw when a dictionary arrives. */
+  revision: Ref<number>;
+}
+
+type Cache = Record<string, DicEntry[]>;
+
+function readCache(store: KeyValueStore): Cache {
+  const v = store.get<Cache>(DICT_KEY);
+  return v && typeof v === 'object' ? v : {};
+}
+
+/** Loose match: a number matches any code text that reads as that number; texts must be equal. */
+function sameCode(entryCode: unknown, code: unknown): boolean {
+  if (typeof code === 'number') return entryCode !== '' && entryCode !== null && Number(entryCode) === code;
+  if (typeof entryCode === 'number') return code !== '' && Number(code) === entryCode;
+  return String(entryCode) === String(code);
+}
+
+export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback }, http: RequestClient): DictCache {
+  let loading = 0;
+  const release = () => {
+    loading = Math.max(0, loading - 1);
+    if (loading === 0) deps.feedback.hideLoading();
+  };
+
+  const revision = ref(0);
+  const cache: DictCache = {
+    revision,
+    getDic(id) {
+      if (id === '' || id === null || id === undefined) return undefined;
+      const key = String(id);
+      return new Promise<DicEntry[]>((resolve, reject) => {
+        if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
+        loading++;
+        const stored = readCache(deps.store)[key];
+        if (Array.isArray(stored)) resolve(stored);
+        let settled = false;
+        const end = (fn: () => void) => {
+          if (settled) return;
+          settled = true;
+          release();
+          fn();
+        };
+        http.request({
+          url: '/dict/findPage',
+          method: 'POST',
+          data: { id: key, pageNo: '1', pageSize: '99' },
+          success(reply) {
+            end(() => {
+              const msg = (reply.data as { msg?: { data?: unknown } } | null)?.msg;
+              const list = Array.isArray(msg?.data) ? (msg.data as DicEntry[]).slice(0, 99) : [];
+              // Merge into the record as stored now, so overlapping refreshes keep each other's lists.
+              const now = readCache(deps.store);
+              now[key] = list;
+              deps.store.set(DICT_KEY, now);
+              revision.value++;
+              resolve(list);
+            });
+          },
+          error() {
+            end(() => reject(new Error(`dictionary ${key} failed`)));
+          },
+          onTransportFail(message) {
+            end(() => reject(new Error(message)));
+          },
+        });
+      });
+    },
+
+    getNameToCode(id, code) {
+      const noId = id === '' || id === null || id === undefined;
+      const noCode = code === '' || code === null || code === undefined;
+      if (noId && noCode) return '';
+      if (noId) return '';
+      const list = readCache(deps.store)[String(id)];
+      if (Array.isArray(list)) {
+        const hit = list.find((e) => e && sameCode(e.code, code));
+        return hit ? String(hit.name ?? '') : '';
+      }
+      cache.getDic(id)?.catch(() => undefined);
+      return '';
+    },
+
+    getNameForCode(type, code) {
+      const t = type === null || type === undefined ? '' : String(type);
+      if (t === '7') return '采购';
+      return cache.getNameToCode(WAY_DIC[t] ?? '115', code);
+    },
+  };
+  return cache;
+}
+
+const WAY_DIC: Record<string, string> = {
+  '2': '138', '31': '138', '32': '138', '3': '275', '4': '292', '5': '304', '6': '309', '9': '314', '21': '320',
+};
+
+type IdTable = Record<string, string>;
+const ZCFS: IdTable = {
+  '1': '115', '2': '138', '3': '445', '4': '450', '5': '443', '6': '446', '7': '444', '8': '447', '10': '444',
+  '11': '449', '12': '448', '13': '449', '14': '451', '20': '451', '21': '448',
+};
+const BDLX_GY: IdTable = {
+  '1': '146', '2': '123', '3': '153', '4': '162', '5': '164', '6': '174', '7': '520', '8': '524', '11': '531',
+  '20': '540', '21': '339',
+};
+const BDLX_XQ: IdTable = {
+  '1': '368', '4': '374', '5': '388', '6': '421', '7': '379', '8': '405', '10': '383', '11': '396', '12': '410',
+  '13': '415', '14': '427',
+};
+
+const pick = (table: IdTable, fallback: string) => (type: unknown) =>
+  table[type === null || type === undefined ? '' : String(type)] ?? fallback;
+
+export const getZcfsDicCodeGY = pick(ZCFS, '115');
+export const getZcfsDicCodeXQ = pick(ZCFS, '115');
+export const getBdlxDicCodeGY = pick(BDLX_GY, '146');
+export const getBdlxDicCodeXQ = pick(BDLX_XQ, '368');

@@ -1,0 +1,196 @@
+import { reactive } from 'vue';
+import { definePage } from '@/App/context';
+import { DICT_KEY } from '@/common/getdic';
+import { buildUrl } from '@/platform/pages/url';
+
+export interface NewsEntry {
+  id: string | number;
+  title: string;
+}
+
+export interface MenuEntry {
+  text: string;
+  icon: string;
+  url: string;
+}
+
+export const menulist: MenuEntry[] = [
+  { text: '供应项目', icon: 'supply', url: 'pages/supplyList/supplyList' },
+  { text: '需求项目', icon: 'demand', url: 'pages/demandList/demandList' },
+  { text: '电子竞价', icon: 'bidding', url: 'pages/biddingpagenew/biddingpagenew' },
+  { text: '公示公告', icon: 'publicity', url: 'pages/publicnouncement/publicnouncement' },
+  { text: '新闻中心', icon: 'news', url: 'pages/newslist/newslist' },
+  { text: '通知公告', icon: 'notice', url: 'pages/noticeAnnouncement/noticeAnnouncement' },
+  { text: '政策法规', icon: 'policy', url: 'pages/policiesPage/policiesPage' },
+  { text: '交易规则', icon: 'rules', url: 'pages/tradingrulespage/tradingrulespage' },
+];
+
+type Row = Record<string, any>;
+
+function storedText(v: unknown): string {
+  return v === '' || v === null || v === undefined ? '' : String(v);
+}
+
+export default definePage((ctx) => {
+  const { platform, $http, dic, nav, settings, globalData } = ctx;
+  const store = platform.store;
+
+  const state = reactive({
+    xzqhcode: '',
+    locationname: '',
+    lbtList: [] as string[],
+    newlist: [] as NewsEntry[],
+    gyxmlist: [] as Row[],
+    dataList: [] as Row[],
+  });
+
+  function loadDeployment() {
+    $http.request({
+      url: '/app/selectById',
+      method: 'POST',
+      showloading: true,
+      data: { id: settings.app_id },
+      success(reply) {
+        const msg = (reply.data as { msg?: Row } | null)?.msg;
+        if (!msg || typeof msg !== 'object') return;
+        store.set('xzcode', msg.xzcode ?? '');
+        store.set('xzname', msg.name ?? '');
+        if (!storedText(store.get('xzqhcode'))) {
+          store.set('xzqhcode', msg.xzcode ?? '');
+          store.set('xzqhname', msg.name ?? '');
+          state.xzqhcode = storedText(msg.xzcode);
+          state.locationname = storedText(msg.name);
+        }
+        state.lbtList = storedText(msg.lbt)
+          .split(',')
+          .filter((p) => p !== '');
+        loadTicker();
+      },
+    });
+  }
+
+  function loadTicker() {
+    $http.request({
+      url: '/news/portalSlideshow',
+      method: 'POST',
+      data: { areaCode: storedText(store.get('xzqhcode')) },
+      success(reply) {
+        const data = (reply.data as { data?: unknown } | null)?.data;
+        if (Array.isArray(data)) state.newlist = data as NewsEntry[];
+      },
+    });
+  }
+
+  function listOf(reply: { data: unknown }): Row[] {
+    const list = (reply.data as { msg?: { data?: unknown } } | null)?.msg?.data;
+    return Array.isArray(list) ? (list as Row[]) : [];
+  }
+
+  function loadLists() {
+    const xzqh = storedText(store.get('xzqhcode'));
+    $http.request({
+      url: '/cqjy/mhzcgl/selectMhzcglToPage',
+      method: 'POST',
+      showloading: true,
+      data: {
+        fbsjstring: '1', mh: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 2, zctype: 0, zt: '5', xzqh,
+      },
+      success(reply) {
+        state.gyxmlist = [];
+        const rows = listOf(reply);
+        if (rows.length) state.gyxmlist = rows;
+      },
+    });
+    $http.request({
+      url: '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage',
+      method: 'POST',
+      data: { fbsjstring: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 0, xzqh },
+      success(reply) {
+        state.dataList = [];
+        const rows = listOf(reply);
+        if (rows.length) state.dataList = rows;
+      },
+    });
+  }
+
+  async function loadProjects() {
+    platform.feedback.showLoading({ title: '加载中' });
+    try {
+      await dic.getDic('115');
+    } catch {
+      return;
+    } finally {
+      platform.feedback.hideLoading();
+    }
+    const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})['115'];
+    if (Array.isArray(cached) && cached.length) loadLists();
+  }
+
+  const page = {
+    state,
+    menulist,
+
+    onLoad(query: Record<string, string>) {
+      if (query.code) {
+        globalData.appCode = query.code;
+        ctx.codeLogin();
+      }
+    },
+
+    onShow() {
+      const code = storedText(store.get('xzqhcode'));
+      if (code) {
+        state.xzqhcode = code;
+        state.locationname = storedText(store.get('xzqhname'));
+      }
+      if (!state.lbtList.length) loadDeployment();
+      void loadProjects();
+    },
+
+    /** Not run by any step: the forest-rights page reads the stored tree. */
+    loadAddressList() {
+      $http.request({
+        url: '/Organization/selectOrganizationGetTree',
+        method: 'POST',
+        success(reply) {
+          const msg = (reply.data as { msg?: unknown } | null)?.msg;
+          if (Array.isArray(msg)) store.set('addressList', msg);
+        },
+      });
+    },
+
+    carouselSrc(path: string): string {
+      return settings.app_img_upload + path;
+    },
+
+    openRegion() {
+      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: storedText(store.get('xzqhcode')) }));
+    },
+    openSearch() {
+      void nav.navigateTo('pages/searchpage/searchpage');
+    },
+    openMenu(index: number) {
+      const m = menulist[index];
+      if (m) void nav.navigateTo(m.url);
+    },
+    openNews(item: NewsEntry) {
+      void nav.navigateTo(buildUrl('pages/newsdetails/newsdetails', { id: item.id }));
+    },
+    openSupplyList() {
+      void nav.navigateTo('pages/supplyList/supplyList');
+    },
+    openDemandList() {
+      void nav.navigateTo('pages/demandList/demandList');
+    },
+    openDemand(index: number) {
+      const item = state.dataList[index];
+      if (!item) return;
+      if (parseInt(String(item.zcgltype), 10) > 9) {
+        void nav.navigateTo(buildUrl('pages/lqdetails/lqdetails', { id: item.xqqfxxid }));
+      } else {
+        void nav.navigateTo(buildUrl('pages/xqProjectDetails/xqProjectDetails', { id: item.xqqfxxid, type: item.zcgltype }));
+      }
+    },
+  };
+  return page;
+});

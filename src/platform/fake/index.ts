@@ -1,0 +1,199 @@
+import type {
+  Feedback, HttpClient, HttpHandlers, HttpRequest, HttpTask, KeyValueStore, Layout, LoadingOptions, ModalOptions,
+  Platform, Rect, ToastOptions,
+} from '../types';
+import type { Navigation } from '../pages/types';
+import { FakeClock } from './clock';
+import { base64Encode } from '../web/base64';
+
+export { FakeClock };
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  get<T>(key: string): T | '' {
+    const raw = this.data.get(key);
+    return raw === undefined ? '' : (JSON.parse(raw) as T);
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export interface RecordedRequest extends HttpRequest {
+  /** The path after the API root, as the caller gave it. */
+  path: string;
+  done: boolean;
+  aborted: boolean;
+  reply(statusCode: number, body: unknown): void;
+  fail(message: string): void;
+}
+
+type Responder = (req: RecordedRequest) => { statusCode?: number; body: unknown } | 'fail' | undefined;
+
+/** Scripted HTTP: every request is recorded and stays pending until a test answers it or a responder does. */
+export class ScriptedHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private responders: Array<{ match: (r: RecordedRequest) => boolean; respond: Responder }> = [];
+  constructor(private root = 'http://exchange.test/api/') {}
+
+  /** Answers every later request whose path matches, at once. */
+  on(path: string | RegExp, respond: Responder): void {
+    const match = (r: RecordedRequest) => (typeof path === 'string' ? r.path === path : path.test(r.path));
+    this.responders.unshift({ match, respond });
+  }
+
+  request(req: HttpRequest, handlers: HttpHandlers): HttpTask {
+    const path = req.url.startsWith(this.root) ? req.url.slice(this.root.length) : req.url;
+    const rec: RecordedRequest = {
+      ...req,
+      path,
+      done: false,
+      aborted: false,
+      reply: (statusCode, body) => {
+        if (rec.done) throw new Error(`request ${path} already answered`);
+        rec.done = true;
+        handlers.success({ statusCode, data: body });
+      },
+      fail: (message) => {
+        if (rec.done) throw new Error(`request ${path} already answered`);
+        rec.done = true;
+        handlers.fail(message);
+      },
+    };
+    this.requests.push(rec);
+    const responder = this.responders.find((r) => r.match(rec));
+    if (responder) {
+      const out = responder.respond(rec);
+      if (out === 'fail') rec.fail('request:fail network');
+      else if (out) rec.reply(out.statusCode ?? 200, out.body);
+    }
+    return {
+      abort: () => {
+        if (rec.done) return;
+        rec.aborted = true;
+        rec.fail('request:fail abort');
+      },
+    };
+  }
+
+  /** Requests not answered yet, optionally of one path. */
+  pending(path?: string): RecordedRequest[] {
+    return this.requests.filter((r) => !r.done && (path === undefined || r.path === path));
+  }
+
+  /** The only pending request of a path; throws when there is none or more than one. */
+  one(path: string): RecordedRequest {
+    const list = this.pending(path);
+    if (list.length !== 1) throw new Error(`expected one pending ${path}, found ${list.length}`);
+    return list[0];
+  }
+
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+}
+
+export type FeedbackEvent =
+  | { kind: 'toast'; title: string; duration?: number }
+  | { kind: 'modal'; opts: ModalOptions }
+  | { kind: 'showLoading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' };
+
+export class RecordingFeedback implements Feedback {
+  readonly events: FeedbackEvent[] = [];
+  loading: LoadingOptions | null = null;
+  /** What the next dialogs answer; confirm when empty. */
+  modalAnswers: boolean[] = [];
+
+  get toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.title] : []));
+  }
+  get modals(): ModalOptions[] {
+    return this.events.flatMap((e) => (e.kind === 'modal' ? [e.opts] : []));
+  }
+  showToast(opts: ToastOptions): void {
+    this.events.push({ kind: 'toast', title: opts.title, duration: opts.duration });
+  }
+  showModal(opts: ModalOptions): Promise<boolean> {
+    this.events.push({ kind: 'modal', opts });
+    return Promise.resolve(this.modalAnswers.shift() ?? true);
+  }
+  showLoading(opts: LoadingOptions): void {
+    this.loading = { title: opts.title, mask: !!opts.mask };
+    this.events.push({ kind: 'showLoading', title: opts.title, mask: !!opts.mask });
+  }
+  hideLoading(): void {
+    this.loading = null;
+    this.events.push({ kind: 'hideLoading' });
+  }
+}
+
+export class FakeLayout implements Layout {
+  width = 360;
+  safeBottom = 0;
+  rects = new Map<string, Rect[]>();
+  screenWidth(): number {
+    return this.width;
+  }
+  safeAreaBottom(): number {
+    return this.safeBottom;
+  }
+  async measure(selector: string): Promise<Rect | null> {
+    return this.rects.get(selector)?.[0] ?? null;
+  }
+  async measureAll(selector: string): Promise<Rect[]> {
+    return this.rects.get(selector) ?? [];
+  }
+}
+
+export type NavCall = { kind: keyof Navigation; url?: string; delta?: number };
+
+/** Records navigation instead of running pages, for page unit tests. */
+export class RecordingNavigation implements Navigation {
+  readonly calls: NavCall[] = [];
+  async navigateTo(url: string) {
+    this.calls.push({ kind: 'navigateTo', url });
+  }
+  async redirectTo(url: string) {
+    this.calls.push({ kind: 'redirectTo', url });
+  }
+  async reLaunch(url: string) {
+    this.calls.push({ kind: 'reLaunch', url });
+  }
+  async switchTab(url: string) {
+    this.calls.push({ kind: 'switchTab', url });
+  }
+  async navigateBack(delta = 1) {
+    this.calls.push({ kind: 'navigateBack', delta });
+  }
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export class FakePlatform implements Platform {
+  store = new MemoryStore();
+  http = new ScriptedHttp();
+  feedback = new RecordingFeedback();
+  clock = new FakeClock();
+  layout = new FakeLayout();
+  updateChecks = 0;
+  logs: unknown[][] = [];
+  base64Encode(text: string): string {
+    return base64Encode(text);
+  }
+  checkUpdate(): void {
+    this.updateChecks++;
+  }
+  log(...args: unknown[]): void {
+    this.logs.push(args);
+  }
+}
+
+/** Lets pending promise callbacks run (the fake answers synchronously, pages may chain promises). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

@@ -1,0 +1,68 @@
+import type { HttpClient, HttpHandlers, HttpRequest, HttpTask } from '../types';
+
+const DEFAULT_TIMEOUT = 60000;
+
+function queryString(data: Record<string, unknown> | undefined): string {
+  if (!data) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue;
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+export function createWebHttp(): HttpClient {
+  return {
+    request(req: HttpRequest, handlers: HttpHandlers): HttpTask {
+      const ctrl = new AbortController();
+      let done = false;
+      let aborted = false;
+      const finish = (fn: () => void) => {
+        if (done) return;
+        done = true;
+        window.clearTimeout(timer);
+        fn();
+      };
+      const timer = window.setTimeout(() => {
+        ctrl.abort();
+        finish(() => handlers.fail('request:fail timeout'));
+      }, req.timeoutMs ?? DEFAULT_TIMEOUT);
+
+      let url = req.url;
+      let body: string | undefined;
+      if (req.method === 'GET') {
+        const qs = queryString(req.data);
+        if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+      } else {
+        body = JSON.stringify(req.data ?? {});
+      }
+
+      fetch(url, { method: req.method, headers: req.headers, body, signal: ctrl.signal })
+        .then(async (res) => {
+          const text = await res.text();
+          let data: unknown = text;
+          try {
+            data = text ? JSON.parse(text) : '';
+          } catch {
+            // Not JSON: the raw text is handed on.
+          }
+          finish(() => handlers.success({ statusCode: res.status, data }));
+        })
+        .catch((err: unknown) => {
+          const msg = aborted ? 'request:fail abort' : `request:fail ${err instanceof Error ? err.message : String(err)}`;
+          finish(() => handlers.fail(msg));
+        });
+
+      return {
+        abort() {
+          if (done) return;
+          aborted = true;
+          ctrl.abort();
+          finish(() => handlers.fail('request:fail abort'));
+        },
+      };
+    },
+  };
+}
