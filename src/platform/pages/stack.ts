@@ -39,9 +39,11 @@ export interface StackOptions {
   measure(selector: string, root: unknown, all: boolean): Promise<Rect[]>;
   onError(message: string): void;
   onHistory?(step: HistoryStep): void;
+  /** Told after each life-cycle hook, so the host can save and restore scroll and redraw views. */
+  onHook?(page: LivePage, hook: Hook): void;
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
+export type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
 
 /**
  * The stack of live pages. Navigation calls are queued and run one after the other, so
@@ -50,6 +52,8 @@ type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
 export class PageStack implements Navigation {
   /** Live pages above the current tab page, bottom first; pages[0] is always a tab page or the opened page. */
   readonly pages: LivePage[] = shallowReactive([]);
+  /** Every live page, drawn or hidden: the stack and the tab pages below it. */
+  readonly alive: LivePage[] = shallowReactive([]);
   /** Tab pages stay alive once opened. */
   private tabs = new Map<string, LivePage>();
   private chain: Promise<void> = Promise.resolve();
@@ -250,11 +254,14 @@ export class PageStack implements Navigation {
       },
     };
     page.instance = markRaw(loaded.create(controls));
+    this.alive.push(page);
     return page;
   }
 
   private unload(page: LivePage): void {
     this.fire(page, 'onUnload');
+    const i = this.alive.indexOf(page);
+    if (i >= 0) this.alive.splice(i, 1);
     if (page.entry.tab && this.tabs.get(page.path) === page) this.tabs.delete(page.path);
   }
 
@@ -267,6 +274,7 @@ export class PageStack implements Navigation {
     } catch (err) {
       this.opts.onError(err instanceof Error ? err.message : String(err));
     }
+    this.opts.onHook?.(page, hook);
   }
 
   /** Runs a page event that is not a life-cycle step (refresh, reach-bottom, title button). */
@@ -279,7 +287,7 @@ export class PageStack implements Navigation {
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.chain.then(op, op).catch((err) => {
+    const next = this.chain.then(op).catch((err) => {
       this.opts.onError(err instanceof Error ? err.message : String(err));
     });
     this.chain = next;

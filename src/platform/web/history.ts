@@ -1,0 +1,73 @@
+import type { HistoryStep, PageStack } from '../pages/stack';
+
+/**
+ * Keeps the address bar on the top page, so that reload, shared links and the browser's back button
+ * work. Each history entry carries the stack depth it stands for.
+ */
+export function createHistorySync(getStack: () => PageStack) {
+  let expectPops = 0;
+  let pendingAfterPop: { url: string; depth: number } | null = null;
+  /** Browser back steps already taken that the stack has not matched yet. */
+  let browserMoved = 0;
+
+  const href = (url: string) => `#/${url}`;
+
+  function step(s: HistoryStep): void {
+    if (s.kind === 'push') {
+      history.pushState({ qd: s.depth }, '', href(s.url));
+    } else if (s.kind === 'replace') {
+      history.replaceState({ qd: s.depth }, '', href(s.url));
+    } else {
+      let count = s.count;
+      const used = Math.min(count, browserMoved);
+      browserMoved -= used;
+      count -= used;
+      if (count > 0) {
+        expectPops++;
+        pendingAfterPop = { url: s.url, depth: s.depth };
+        history.go(-count);
+      } else {
+        history.replaceState({ qd: s.depth }, '', href(s.url));
+      }
+    }
+  }
+
+  function onPopState(e: PopStateEvent): void {
+    const stack = getStack();
+    if (expectPops > 0) {
+      expectPops--;
+      if (pendingAfterPop) history.replaceState({ qd: pendingAfterPop.depth }, '', href(pendingAfterPop.url));
+      pendingAfterPop = null;
+      return;
+    }
+    const depth = (e.state as { qd?: unknown } | null)?.qd;
+    const current = stack.pages.length;
+    const top = stack.top;
+    if (!top) return;
+    if (typeof depth === 'number' && depth < current) {
+      browserMoved++;
+      const topUrl = stack.urlOf(top);
+      void stack.backKey().then(() => {
+        if (browserMoved > 0) {
+          // The page stayed (a pop-up closed, or the page kept itself): put its entry back.
+          browserMoved--;
+          history.pushState({ qd: current }, '', href(topUrl));
+        }
+      });
+    } else {
+      // Forward, or an entry from before a relaunch: the address stays on the top page.
+      history.replaceState({ qd: current }, '', href(stack.urlOf(top)));
+    }
+  }
+
+  window.addEventListener('popstate', onPopState);
+  return { step };
+}
+
+/** The page address in the location, as '#/pages/home/home?code=X' gives it. */
+export function initialUrl(): string {
+  const h = window.location.hash.replace(/^#\/?/, '');
+  if (h) return h;
+  // A launch parameter in the plain query (…/?code=X) reaches the entry page too.
+  return window.location.search ? `pages/home/home${window.location.search}` : '';
+}

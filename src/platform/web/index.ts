@@ -1,0 +1,166 @@
+import { createApp as createVueApp, nextTick, type App as VueApp } from 'vue';
+import type { Platform } from '../types';
+import type { RegistryEntry } from '../pages/types';
+import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
+import type { PageEvents } from '../pages/events';
+import { createWebStore } from './store';
+import { createWebHttp } from './http';
+import { webFeedback } from './feedback';
+import { webClock } from './clock';
+import { webLayout } from './layout';
+import { base64Encode } from './base64';
+import { createHistorySync, initialUrl } from './history';
+import PageHost from './PageHost.vue';
+import EmptyPage from './EmptyPage.vue';
+
+export { EmptyPage };
+
+export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
+  return {
+    store: createWebStore(),
+    http: createWebHttp(),
+    feedback: webFeedback,
+    clock: webClock,
+    layout: webLayout,
+    base64Encode,
+    log: (...args) => console.info('[quillan]', ...args),
+    checkUpdate() {
+      fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
+        .then((r) => (r.ok ? r.json() : null))
+        .then(async (v: { buildId?: string } | null) => {
+          if (!v?.buildId || v.buildId === opts.buildId) return;
+          const ok = await webFeedback.showModal({
+            title: '发现新版本',
+            content: '新版本已经准备好，是否立即更新？',
+            confirmText: '立即更新',
+            cancelText: '稍后',
+          });
+          if (ok) window.location.reload();
+        })
+        .catch(() => undefined);
+    },
+  };
+}
+
+/** Reads the deployment's settings file beside index.html; null when there is none. */
+export async function fetchJson(url: string): Promise<unknown> {
+  try {
+    const r = await fetch(url, { cache: 'no-cache' });
+    return r.ok ? await r.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+const REACH_BOTTOM_DISTANCE = 60;
+
+export interface WebShell {
+  stack: PageStack;
+  vue: VueApp;
+  mount(selector: string): void;
+  /** Opens the page in the address bar, or the entry page. */
+  open(): Promise<void>;
+}
+
+export function createWebShell(opts: {
+  platform: Platform;
+  registry: RegistryEntry[];
+  load(path: string): Promise<LoadedPage>;
+}): WebShell {
+  const listeners = new Map<number, Map<string, Set<() => void>>>();
+  const roots = new Map<number, Element>();
+  const eventsCache = new Map<number, PageEvents>();
+
+  const eventsOf = (page: LivePage): PageEvents => {
+    let ev = eventsCache.get(page.id);
+    if (!ev) {
+      ev = {
+        on(event, cb) {
+          let byEvent = listeners.get(page.id);
+          if (!byEvent) listeners.set(page.id, (byEvent = new Map()));
+          let set = byEvent.get(event);
+          if (!set) byEvent.set(event, (set = new Set()));
+          set.add(cb);
+          return () => set!.delete(cb);
+        },
+      };
+      eventsCache.set(page.id, ev);
+    }
+    return ev;
+  };
+  const emit = (page: LivePage, event: string) => listeners.get(page.id)?.get(event)?.forEach((cb) => cb());
+
+  let history: ReturnType<typeof createHistorySync> | null = null;
+  let bottomFired = false;
+
+  const stack: PageStack = new PageStack({
+    registry: opts.registry,
+    load: opts.load,
+    measure: async (selector, root, all) => {
+      if (all) return webLayout.measureAll(selector, root);
+      const r = await webLayout.measure(selector, root);
+      return r ? [r] : [];
+    },
+    onError: (message) => {
+      opts.platform.log('page error', message);
+      webFeedback.showToast({ title: message });
+    },
+    onHistory: (s) => history?.step(s),
+    onHook: (page, hook) => {
+      if (hook === 'onHide') {
+        page.scrollTop = window.scrollY;
+        emit(page, 'hide');
+      } else if (hook === 'onShow') {
+        bottomFired = false;
+        void nextTick(() => {
+          window.scrollTo(0, page.scrollTop);
+          emit(page, 'show');
+        });
+      } else if (hook === 'onUnload') {
+        listeners.delete(page.id);
+        eventsCache.delete(page.id);
+        roots.delete(page.id);
+      }
+    },
+  });
+  history = createHistorySync(() => stack);
+
+  window.addEventListener(
+    'scroll',
+    () => {
+      const top = stack.top;
+      if (!top) return;
+      const doc = document.documentElement;
+      const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_DISTANCE;
+      if (near && !bottomFired) {
+        bottomFired = true;
+        stack.dispatch(top, (i) => i.onReachBottom?.());
+      } else if (!near) {
+        bottomFired = false;
+      }
+    },
+    { passive: true },
+  );
+
+  const vue = createVueApp(PageHost, {
+    stack,
+    tabs: opts.registry.filter((e) => e.tab),
+    entryPath: opts.registry[0].path,
+    eventsOf,
+    setRoot: (page: LivePage, el: Element | null) => {
+      if (el) {
+        roots.set(page.id, el);
+        page.root = el;
+      }
+    },
+  });
+
+  return {
+    stack,
+    vue,
+    mount: (selector) => {
+      vue.mount(selector);
+    },
+    open: () => stack.open(initialUrl()),
+  };
+}
