@@ -1,0 +1,10 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './harness';
+
+// The browser tests run against the production build, as users get it.
+export default function setup() {
+  if (process.env.E2E_SKIP_BUILD && existsSync(join(ROOT, 'dist/index.html'))) return;
+  execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+}
