@@ -14,5 +14,4 @@ describe('lqList', () => {
     }).toThrow();
     expect(lqList[2].list).toHaveLength(20);
   });
-
 });
