@@ -229,7 +229,7 @@ export class PageStack implements Navigation {
       query: markRaw({ ...query }),
       entry: markRaw(entry),
       instance: markRaw({}) as PageInstance,
-      view: markRaw(loaded.view as object),
+      view: loaded.view ? markRaw(loaded.view as object) : null,
       title: entry.title ?? '',
       refreshing: false,
       root: null as unknown,

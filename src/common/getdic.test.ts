@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { FakePlatform, flush } from '@/platform/fake';
+import { createRequestClient } from './requestUtil';
+import { createDictCache, DICT_KEY, getBdlxDicCodeXQ, getZcfsDicCodeGY } from './getdic';
+
+function setup() {
+  const platform = new FakePlatform();
+  const http = createRequestClient(platform, 'http://exchange.test/api/', () => undefined);
+  return { platform, dic: createDictCache(platform, http) };
+}
+
+const list = (...codes: string[]) => ({ success: true, msg: { data: codes.map((c) => ({ id: c, code: c, name: `名${c}` })) } });
+
+describe('getDic', () => {
+  it('answers a cached id at once and refreshes the store behind it', async () => {
+    const { platform, dic } = setup();
+    platform.store.set(DICT_KEY, { '115': [{ code: '1', name: '旧' }] });
+    let got: unknown = null;
+    void dic.getDic('115')!.then((l) => (got = l));
+    await flush();
+    expect(got).toEqual([{ code: '1', name: '旧' }]);
+    const req = platform.http.one('/dict/findPage');
+    expect(req.data).toEqual({ id: '115', pageNo: '1', pageSize: '99' });
+    expect(platform.feedback.loading).toEqual({ title: '加载中', mask: true });
+    req.reply(200, list('1', '2'));
+    expect(platform.store.get<any>(DICT_KEY)['115']).toHaveLength(2);
+    expect(platform.feedback.loading).toBeNull();
+  });
+
+  it('waits for an uncached id; a failure rejects and caches nothing', async () => {
+    const { platform, dic } = setup();
+    const p = dic.getDic(138)!;
+    let state = 'pending';
+    p.then(() => (state = 'ok'), () => (state = 'rejected'));
+    await flush();
+    expect(state).toBe('pending');
+    platform.http.one('/dict/findPage').reply(200, { success: false, msg: '字典不存在' });
+    await flush();
+    expect(state).toBe('rejected');
+    expect(platform.store.get(DICT_KEY)).toBe('');
+    expect(platform.feedback.toasts).toEqual(['字典不存在']);
+  });
+
+  it('a transport failure still ends the wait and the indicator', async () => {
+    const { platform, dic } = setup();
+    const p = dic.getDic('146')!;
+    platform.http.one('/dict/findPage').fail('request:fail timeout');
+    await expect(p).rejects.toThrow();
+    expect(platform.feedback.loading).toBeNull();
+  });
+
+  it('overlapping write-backs keep each other', async () => {
+    const { platform, dic } = setup();
+    const a = dic.getDic('115')!;
+    const b = dic.getDic('146')!;
+    const [ra, rb] = platform.http.pending();
+    rb.reply(200, list('9'));
+    ra.reply(200, list('1'));
+    await Promise.all([a, b]);
+    expect(Object.keys(platform.store.get<any>(DICT_KEY)).sort()).toEqual(['115', '146']);
+  });
+
+  it('an empty id sends nothing and leaves the indicator alone', () => {
+    const { platform, dic } = setup();
+    expect(dic.getDic('')).toBeUndefined();
+    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.feedback.events).toHaveLength(0);
+  });
+});
+
+describe('getNameToCode and getNameForCode', () => {
+  it('compares loosely: numbers match code texts, texts must be equal', () => {
+    const { platform, dic } = setup();
+    platform.store.set(DICT_KEY, { '115': [{ code: '03', name: '零三' }, { code: '3', name: '转让' }] });
+    expect(dic.getNameToCode('115', 3)).toBe('零三');
+    expect(dic.getNameToCode('115', '3')).toBe('转让');
+    expect(dic.getNameToCode('115', '03')).toBe('零三');
+    expect(dic.getNameToCode('115', '7')).toBe('');
+    expect(dic.getNameToCode('', '')).toBe('');
+  });
+
+  it('an uncached id yields "" and starts one load', () => {
+    const { platform, dic } = setup();
+    expect(dic.getNameToCode('292', '1')).toBe('');
+    expect(platform.http.pending('/dict/findPage').map((r) => r.data?.id)).toEqual(['292']);
+  });
+
+  it.each([
+    ['2', '138'], [31, '138'], ['3', '275'], [4, '292'], ['5', '304'], ['6', '309'], ['9', '314'], ['21', '320'],
+    ['1', '115'], ['22', '115'],
+  ])('type %s reads the way from dictionary %s', (type, id) => {
+    const { platform, dic } = setup();
+    platform.store.set(DICT_KEY, { [id]: [{ code: '1', name: `way-${id}` }] });
+    expect(dic.getNameForCode(type, 1)).toBe(`way-${id}`);
+  });
+
+  it('type 7 is procurement, without a lookup', () => {
+    const { platform, dic } = setup();
+    expect(dic.getNameForCode(7, '1')).toBe('采购');
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('maps type codes to dictionary ids with defaults', () => {
+    expect(getZcfsDicCodeGY('3')).toBe('445');
+    expect(getZcfsDicCodeGY(99)).toBe('115');
+    expect(getBdlxDicCodeXQ(2)).toBe('368');
+    expect(getBdlxDicCodeXQ('14')).toBe('427');
+  });
+});

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '@/platform/fake';
+import { buildPage, testApp } from '@/App/testing';
+import { DICT_KEY } from '@/common/getdic';
+import home from './home';
+
+const SUPPLY = '/cqjy/mhzcgl/selectMhzcglToPage';
+const DEMAND = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
+const DEPLOYMENT = { success: true, msg: { xzcode: '6101', name: '岚州市', lbt: '/a.png,/b.png' } };
+
+function withDict() {
+  const t = testApp();
+  t.platform.store.set(DICT_KEY, { '115': [{ code: '1', name: '出租' }] });
+  return buildPage(home, t);
+}
+
+async function showAndAnswerDict(t: ReturnType<typeof withDict>) {
+  t.page.onShow();
+  await flush();
+  t.platform.http.pending('/dict/findPage').forEach((r) => r.reply(200, { success: true, msg: { data: [{ code: '1', name: '出租' }] } }));
+  await flush();
+}
+
+describe('home page', () => {
+  it('on a first start stores the deployment region as the user region and loads the ticker', async () => {
+    const t = withDict();
+    t.page.onLoad({});
+    await showAndAnswerDict(t);
+    const dep = t.platform.http.one('/app/selectById');
+    expect(dep.data).toEqual({ id: t.settings.app_id });
+    dep.reply(200, DEPLOYMENT);
+    expect(['xzcode', 'xzname', 'xzqhcode', 'xzqhname'].map((k) => t.platform.store.get(k))).toEqual(['6101', '岚州市', '6101', '岚州市']);
+    expect(t.page.state.locationname).toBe('岚州市');
+    expect(t.page.state.lbtList).toEqual(['/a.png', '/b.png']);
+    const ticker = t.platform.http.one('/news/portalSlideshow');
+    expect(ticker.data).toEqual({ areaCode: '6101' });
+    ticker.reply(200, { success: true, data: [{ id: 1, title: '春耕' }] });
+    expect(t.page.state.newlist).toEqual([{ id: 1, title: '春耕' }]);
+  });
+
+  it('keeps a stored user region that differs from the deployment', async () => {
+    const t = withDict();
+    t.platform.store.set('xzqhcode', '610102');
+    t.platform.store.set('xzqhname', '青禾区');
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, DEPLOYMENT);
+    expect(t.platform.store.get('xzqhcode')).toBe('610102');
+    expect(t.platform.store.get('xzcode')).toBe('6101');
+    expect(t.page.state.locationname).toBe('青禾区');
+  });
+
+  it('sends both list requests with the stored region and fills or empties the lists', async () => {
+    const t = withDict();
+    t.platform.store.set('xzqhcode', '610102');
+    await showAndAnswerDict(t);
+    const supply = t.platform.http.one(SUPPLY);
+    expect(supply.data).toEqual({
+      fbsjstring: '1', mh: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 2, zctype: 0, zt: '5', xzqh: '610102',
+    });
+    const demand = t.platform.http.one(DEMAND);
+    expect(demand.data).toEqual({ fbsjstring: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 0, xzqh: '610102' });
+    supply.reply(200, { success: true, msg: { data: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
+    demand.reply(200, { success: true, msg: { data: [{ xqqfxxid: 9 }] } });
+    expect(t.page.state.gyxmlist).toHaveLength(3);
+    expect(t.page.state.dataList).toHaveLength(1);
+
+    // A later showing with an empty reply empties the list; the carousel is not asked for again once loaded.
+    t.platform.http.one('/app/selectById').reply(200, DEPLOYMENT);
+    t.platform.http.one('/news/portalSlideshow').reply(200, { success: true, data: [] });
+    t.platform.store.set('xzqhcode', '610103');
+    await showAndAnswerDict(t);
+    expect(t.platform.http.pending('/app/selectById')).toHaveLength(0);
+    expect(t.platform.http.sent('/news/portalSlideshow')).toHaveLength(1);
+    expect(t.platform.http.one(SUPPLY).data?.xzqh).toBe('610103');
+    t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [] } });
+    expect(t.page.state.gyxmlist).toEqual([]);
+  });
+
+  it('does not ask for the lists when dictionary 115 cannot be loaded', async () => {
+    const t = buildPage(home);
+    t.page.onShow();
+    await flush();
+    t.platform.http.one('/dict/findPage').reply(200, { success: false, msg: '字典服务异常' });
+    await flush();
+    expect(t.platform.http.sent(SUPPLY)).toHaveLength(0);
+    expect(t.platform.feedback.loading).toBeNull();
+  });
+
+  it('logs in with a launch code and makes no login request without one', () => {
+    const a = withDict();
+    a.page.onLoad({});
+    expect(a.platform.http.sent('/OauthAccessToken/oauth')).toHaveLength(0);
+    const b = withDict();
+    b.page.onLoad({ code: 'C9' });
+    expect(b.app.globalData.appCode).toBe('C9');
+    expect(b.platform.http.one('/OauthAccessToken/oauth').data).toEqual({ code: 'C9', from: 'morvik' });
+  });
+
+  it.each([
+    [{ xqqfxxid: 'd1', zcgltype: '10' }, 'pages/lqdetails/lqdetails?id=d1'],
+    [{ xqqfxxid: 'd2', zcgltype: 2 }, 'pages/xqProjectDetails/xqProjectDetails?id=d2&type=2'],
+    [{ xqqfxxid: 'd3', zcgltype: '9' }, 'pages/xqProjectDetails/xqProjectDetails?id=d3&type=9'],
+  ])('a demand row opens its details: %o', (row, url) => {
+    const t = withDict();
+    t.page.state.dataList = [row];
+    t.page.openDemand(0);
+    expect(t.nav.last).toEqual({ kind: 'navigateTo', url });
+  });
+
+  it('opens the menu targets and the region page with the stored region', () => {
+    const t = withDict();
+    t.platform.store.set('xzqhcode', '610102');
+    t.page.openMenu(2);
+    t.page.openRegion();
+    t.page.openNews({ id: 5, title: 'x' });
+    expect(t.nav.calls.map((c) => c.url)).toEqual([
+      'pages/biddingpagenew/biddingpagenew',
+      'pages/selectOrgPage/selectOrgPage?id=610102',
+      'pages/newsdetails/newsdetails?id=5',
+    ]);
+  });
+});
