@@ -129,8 +129,8 @@ function documentMessage(value: unknown, form: FormRecord, entry: FieldDef): str
   return !rule || rule.check(value) ? '' : rule.message;
 }
 
-// "pwdinput" is checked by validPassword, the stricter of the two rules we were given, and its
-// message says what that rule wants; the older text ("6-21位数字加字母") would refuse nobody it promised.
+// "pwdinput" is checked by validPassword, the stricter of the two rules on offer, and its message
+// states that rule: the older text ("6-21位数字加字母") invites passwords that the rule refuses.
 const PASSWORD_MESSAGE = '请输入6-20位字母、数字和符号($@!%*#?&)的组合';
 
 function verifyMessage(value: unknown, form: FormRecord, entry: FieldDef): string {
