@@ -107,6 +107,7 @@ describe('postDicverify', () => {
     ['phone', { verify: 'phone' }, { f: '12012345678' }, '请输入正确手机号'],
     ['email', { verify: 'email' }, { f: 'x@' }, '请输入正确的邮箱地址'],
     ['pwdinput takes a strong password', { verify: 'pwdinput' }, { f: 'abc12$' }, null],
+    ['pwdinput refuses letters and digits alone', { verify: 'pwdinput' }, { f: 'abc123' }, '面积请输入6-20位字母、数字和符号($@!%*#?&)的组合'],
     ['unknown kind checks nothing', { verify: 'whatever' }, { f: '?' }, null],
     ['minlength replaces the verify message', { verify: 'number', minlength: 4 }, { f: 'a' }, '面积至少输入4位'],
     ['minlength alone', { minlength: 4 }, { f: 'abcd' }, null],
