@@ -1,0 +1,154 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { installDemoCode } from './auth.js';
+import { isSeeded, openDb, type Db } from './db.js';
+import { fail } from './lib/envelope.js';
+import { InputError } from './lib/input.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerPortalRoutes } from './routes/portal.js';
+import { registerProjectRoutes } from './routes/projects.js';
+import { DEMO_TEL, seed } from './seed/index.js';
+
+export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
+export const DEFAULT_DEMO_PASSWORD = 'Quillan@2026';
+
+export interface ServerOptions {
+  dbPath: string; // ':memory:' for tests
+  distDir?: string;
+  uploadDir: string;
+  logger?: boolean;
+  /** Reusable authorisation code of the demo user; '' for none. */
+  demoCode?: string;
+  /** Password given to the demo user when the data is first seeded. */
+  demoPassword?: string;
+  /** Clock of the server, for the seed and the details replies. */
+  now?: () => number;
+}
+
+export interface AppContext {
+  db: Db;
+  now: () => number;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+const databases = new WeakMap<FastifyInstance, Db>();
+
+/** The database behind a server, for tests and admin tasks. */
+export function databaseOf(app: FastifyInstance): Db {
+  const db = databases.get(app);
+  if (!db) throw new Error('not a Quillan server');
+  return db;
+}
+
+/** Collapses runs of slashes in the path: the app sends "/api//x" for most calls. */
+export function normalisePath(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const rest = q < 0 ? '' : url.slice(q);
+  return path.replace(/\/{2,}/g, '/') + rest;
+}
+
+/** Keeps tokens in query strings out of the log. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|code)=)[^&]*/gi, '$1***');
+}
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Quillan</title></head>
+<body style="font-family:sans-serif;padding:2em">
+<h1>Quillan stand-in exchange</h1>
+<p>The app has not been built yet. Run <code>npm run build</code>, then restart the server.</p>
+<p>应用尚未构建，请先执行 <code>npm run build</code> 后重新启动服务。</p>
+<p>The API answers under <code>/api/</code>.</p>
+</body></html>`;
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const now = opts.now ?? (() => Date.now());
+  mkdirSync(opts.uploadDir, { recursive: true });
+  const db = openDb(opts.dbPath);
+  if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  installDemoCode(db, DEMO_TEL, opts.demoCode ?? DEFAULT_DEMO_CODE);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    rewriteUrl: (req) => normalisePath(req.url ?? '/'),
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
+  });
+  databases.set(app, db);
+  app.addHook('onClose', async () => db.close());
+
+  // Our own JSON parser: an empty body is an empty record (the tree request has none).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('invalid json') as FastifyError;
+      err.code = 'BAD_JSON';
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof InputError) return reply.code(200).send(fail(error.message));
+    switch (error.code) {
+      case 'BAD_JSON':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send(fail('请求内容不是有效的JSON'));
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send(fail('请求内容过大'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send(fail('不支持的请求内容类型'));
+      default:
+        break;
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
+    return reply.code(status).send(fail(status === 500 ? '服务器内部错误，请稍后再试' : '请求无法处理'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
+
+  const ctx: AppContext = { db, now };
+  app.register(
+    async (api) => {
+      registerPortalRoutes(api, ctx);
+      registerAuthRoutes(api, ctx);
+      registerProjectRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  app.register(fastifyStatic, {
+    root: resolve(opts.uploadDir),
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
+  if (distDir && existsSync(join(distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE));
+  }
+
+  return app;
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { fail, ok, parseJson } from '../lib/envelope.js';
+import { InputError, optFilterCode, optText, paging, type Fields } from '../lib/input.js';
+import { post } from './helpers.js';
+
+export const NO_REGION = '传入参数xzqh不能为空';
+
+// Forest-rights classification of the lists: every forest type.
+const FOREST_CLASS = '10';
+
+/** The list region, or null when the request carried none. */
+function listRegion(f: Fields): string | null {
+  const xzqh = optText(f, 'xzqh');
+  if (xzqh === undefined || xzqh === '') return null;
+  if (!/^\d{1,12}$/.test(xzqh)) throw new InputError('参数xzqh格式不正确');
+  return xzqh;
+}
+
+function optKey(f: Fields): string | undefined {
+  const key = optText(f, 'key');
+  if (key === undefined || key === '') return undefined;
+  if (key.length > 50) throw new InputError('参数key过长');
+  return key;
+}
+
+interface SupplyRow {
+  id: string;
+  xmbh: string;
+  zcgltype: number;
+  zctype: string;
+  xzqh: string;
+  zt: string;
+  xmname: string;
+  tp: string;
+  nx: number;
+  gpjg: number;
+  fbsj: number;
+  record: string;
+}
+
+interface DemandRow {
+  row: string;
+}
+
+export function registerProjectRoutes(api: FastifyInstance, { db }: AppContext): void {
+  post(api, '/cqjy/mhzcgl/selectMhzcglToPage', (f) => {
+    const xzqh = listRegion(f);
+    if (xzqh === null) return fail(NO_REGION);
+    const type = optFilterCode(f, 'zcgltype');
+    // the list sends the chosen way in both fields; tdyt alone also narrows
+    const way = optFilterCode(f, 'zctype') ?? optFilterCode(f, 'tdyt');
+    const state = optFilterCode(f, 'mhzt') ?? optFilterCode(f, 'zt');
+    const key = optKey(f);
+    const { pageNo, pageSize, offset } = paging(f);
+
+    const where = ["sffb = '1'", 'substr(xzqh, 1, ?) = ?'];
+    const args: (string | number)[] = [xzqh.length, xzqh];
+    if (type !== undefined) {
+      where.push('zcgltype = ?');
+      args.push(/^\d+$/.test(type) ? Number(type) : -1);
+    }
+    if (way !== undefined) {
+      where.push('zctype = ?');
+      args.push(way);
+    }
+    if (state !== undefined && /^\d+$/.test(state)) {
+      where.push('CAST(zt AS INTEGER) >= ?');
+      args.push(Number(state));
+    }
+    if (key !== undefined) {
+      where.push('(instr(xmname, ?) > 0 OR instr(xmbh, ?) > 0)');
+      args.push(key, key);
+    }
+    const sqlWhere = where.join(' AND ');
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM supply_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT * FROM supply_project WHERE ${sqlWhere} ORDER BY fbsj DESC, id LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as SupplyRow[];
+    const data = rows.map((r) => {
+      const rec = parseJson<{ cqjyZcxx?: { gpjgdw?: string }; publishProject?: { sfzt?: string } }>(r.record, {});
+      return {
+        id: r.id,
+        xmbh: r.xmbh,
+        zcgltype: String(r.zcgltype),
+        zctype: r.zctype,
+        xmname: r.xmname,
+        tp: r.tp,
+        nx: r.nx,
+        zt: r.zt,
+        sfzt: rec.publishProject?.sfzt ?? '0',
+        gpjg: r.gpjg,
+        gpjgdw: rec.cqjyZcxx?.gpjgdw ?? '',
+        xzqh: r.xzqh,
+        fbsj: r.fbsj,
+        creatdate: r.fbsj,
+      };
+    });
+    return ok({ msg: { data, totalCount: total, total, pageNo, pageSize } });
+  });
+
+  post(api, '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage', (f) => {
+    const xzqh = listRegion(f);
+    if (xzqh === null) return fail(NO_REGION);
+    const type = optFilterCode(f, 'zcgltype');
+    const key = optKey(f);
+    const { pageNo, pageSize, offset } = paging(f);
+
+    const where = ["sffb = '1'", 'substr(xzqh, 1, ?) = ?'];
+    const args: (string | number)[] = [xzqh.length, xzqh];
+    if (type === FOREST_CLASS) {
+      where.push('zcgltype > 9');
+    } else if (type !== undefined) {
+      where.push('zcgltype = ?');
+      args.push(/^\d+$/.test(type) ? Number(type) : -1);
+    }
+    if (key !== undefined) {
+      where.push('(instr(xmname, ?) > 0 OR instr(xmbh, ?) > 0)');
+      args.push(key, key);
+    }
+    const sqlWhere = where.join(' AND ');
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM demand_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT row FROM demand_project WHERE ${sqlWhere} ORDER BY fbsj DESC, xqqfxxid LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, offset) as DemandRow[];
+    const data = rows.map((r) => parseJson<Record<string, unknown>>(r.row, {}));
+    return ok({ msg: { data, totalCount: total, total, pageNo, pageSize } });
+  });
+}
