@@ -6,8 +6,11 @@ import type { AppContext, PageSetup } from './context';
 type Loader<T> = () => Promise<{ default: T }>;
 
 // Each page's code is loaded when the page is first opened.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
-const behaviours = import.meta.glob<{ default: PageSetup }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**']);
+// The entry page is in the first bundle (main.ts) and not among the lazy ones.
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/home/home.vue']);
+const behaviours = import.meta.glob<{ default: PageSetup }>([
+  '../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**', '!../pages/home/home.ts',
+]);
 
 export function createPageLoader(
   app: () => AppContext,

@@ -1,0 +1,102 @@
+// npm run bench: the production build's initial size, and the home page on a slow phone against a
+// hand-written static page of the same screen. Prints a table and writes bench/results.json.
+import { execSync } from 'node:child_process';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
+
+const RUNS = 5;
+const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5 };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+function initialAssets() {
+  const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+  const sum = (ext: string) =>
+    refs.filter((r) => r.endsWith(ext)).reduce(
+      (acc, r) => {
+        const buf = readFileSync(join(ROOT, 'dist', r));
+        return { raw: acc.raw + buf.length, gzip: acc.gzip + gzipSync(buf, { level: 9 }).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  return { js: sum('.js'), css: sum('.css') };
+}
+
+const FIRST_ROW_PROBE = `
+  window.__firstRow = null;
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('[data-testid="supply-row"]')) { window.__firstRow = performance.now(); obs.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function coldRun(browser: Browser, url: string) {
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(FIRST_ROW_PROBE);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__firstRow !== null, null, { timeout: 60000 });
+  const r = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    firstRow: (window as any).__firstRow as number,
+  }));
+  await ctx.close();
+  return r;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(browser: Browser, url: string) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldRun(browser, url));
+  return { fcp: median(runs.map((r) => r.fcp)), firstRow: median(runs.map((r) => r.firstRow)), runs };
+}
+
+async function main() {
+  execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  copyFileSync(join(ROOT, 'bench/static-home.html'), join(ROOT, 'dist/bench-static.html'));
+  const size = initialAssets();
+  const exchange = await startExchange();
+  const browser = await launchBrowser();
+  try {
+    const app = await measure(browser, `${exchange.url}/#/pages/home/home`);
+    const limit = await measure(browser, `${exchange.url}/bench-static.html`);
+    const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+    const results = {
+      date: new Date().toISOString(),
+      conditions: { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, runs: RUNS },
+      initial: { jsRawKB: kb(size.js.raw), jsGzipKB: kb(size.js.gzip), cssRawKB: kb(size.css.raw), cssGzipKB: kb(size.css.gzip) },
+      home: { fcpMs: Math.round(app.fcp), firstSupplyRowMs: Math.round(app.firstRow) },
+      staticLimit: { fcpMs: Math.round(limit.fcp), firstSupplyRowMs: Math.round(limit.firstRow) },
+      ratio: Math.round((app.firstRow / limit.firstRow) * 100) / 100,
+      targets: LIMITS,
+      pass: {
+        initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,
+        homeReady: app.firstRow <= limit.firstRow * LIMITS.homeVsStatic,
+      },
+    };
+    console.table({
+      'initial JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (target <= ${LIMITS.initialJsGzipKB} gzip)`,
+      'initial CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,
+      'home FCP (ms)': `${results.home.fcpMs} (static ${results.staticLimit.fcpMs})`,
+      'home first supply row (ms)': `${results.home.firstSupplyRowMs} (static ${results.staticLimit.firstSupplyRowMs})`,
+      'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
+    });
+    writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    await exchange.stop();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, recordApi, startExchange, type Exchange } from './harness';
+
+let exchange: Exchange;
+let browser: Browser;
+
+beforeAll(async () => {
+  exchange = await startExchange();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await exchange?.stop();
+});
+
+const PRELOAD = ['115', '146', '123', '153', '162', '239', '202', '164', '174', '183', '138', '275', '292', '304', '309', '314', '320', '265', '248'];
+
+async function deployment() {
+  const cfg = await (await fetch(`${exchange.url}/config.json`)).json();
+  const r = await fetch(`${exchange.url}/api//app/selectById`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: cfg.app_id }),
+  });
+  return (await r.json()).msg as { xzcode: string; name: string };
+}
+
+describe('home page in the browser', () => {
+  it('a first start loads the dictionaries one by one behind the indicator, stores the region and shows the lists', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    // Launch dictionaries are answered slowly, so that the indicator can be seen while they load.
+    const dictTimes: Array<{ id: string; start: number; end?: number }> = [];
+    await page.route('**/api//dict/findPage', async (route) => {
+      const id = String(JSON.parse(route.request().postData() ?? '{}').id);
+      const entry: { id: string; start: number; end?: number } = { id, start: Date.now() };
+      dictTimes.push(entry);
+      await new Promise((r) => setTimeout(r, 40));
+      const res = await route.fetch();
+      entry.end = Date.now();
+      await route.fulfill({ response: res });
+    });
+    await page.goto(`${exchange.url}/#/pages/home/home`);
+    await expect.poll(() => page.locator('[data-testid="loading-mask"]').count()).toBe(1);
+    const dep = await deployment();
+    await expect.poll(() => page.locator('[data-testid="supply-row"]').count(), { timeout: 20000 }).toBe(3);
+    await expect.poll(() => page.locator('[data-testid="demand-row"]').count()).toBe(3);
+    await expect.poll(() => page.locator('[data-testid="region"]').innerText()).toContain(dep.name);
+    const stored = await page.evaluate(() => [localStorage.getItem('xzqhcode'), localStorage.getItem('xzcode')]);
+    expect(stored.map((v) => JSON.parse(v ?? '""'))).toEqual([dep.xzcode, dep.xzcode]);
+
+    await expect.poll(() => dictTimes.filter((d) => d.end).length, { timeout: 20000 }).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => page.locator('[data-testid="loading"]').count()).toBe(0);
+    // The launch asks one after the other. The home page (115) and the list cells (a way dictionary) may ask
+    // for a dictionary beside it, always before the launch reaches it, so the last ask of each id is the launch's.
+    const lastOf = new Map(dictTimes.map((d) => [d.id, d]));
+    const launch = [...lastOf.values()].sort((a, b) => a.start - b.start);
+    expect(launch.map((d) => d.id)).toEqual(PRELOAD);
+    for (let i = 2; i < launch.length; i++) expect(launch[i].start).toBeGreaterThanOrEqual(launch[i - 1].end!);
+
+    // A later start with the store filled draws the lists without waiting for any dictionary reply.
+    await page.unroute('**/api//dict/findPage');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let answered = 0;
+    await page.route('**/api//dict/findPage', async (route) => {
+      await held;
+      answered++;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('[data-testid="supply-row"]').count(), { timeout: 20000 }).toBe(3);
+    expect(answered).toBe(0);
+    release();
+    await ctx.close();
+  });
+
+  it('opened with ?code= logs the user in', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const code = process.env.DEMO_AUTH_CODE ?? 'demo-auth-code';
+    await page.goto(`${exchange.url}/#/pages/home/home?code=${code}`);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('USERS_KEY')), { timeout: 20000 })
+      .not.toBeNull();
+    const keys = await page.evaluate(() => ['USERS_TOKEN', 'USERS_Name', 'uID'].map((k) => localStorage.getItem(k)));
+    for (const k of keys) expect(JSON.parse(k ?? '""')).not.toBe('');
+    await ctx.close();
+  });
+
+  it('a menu tap opens its page, and the back button returns home with the lists reloaded', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const api = recordApi(page);
+    await page.goto(`${exchange.url}/#/pages/home/home`);
+    await expect.poll(() => page.locator('[data-testid="supply-row"]').count(), { timeout: 20000 }).toBe(3);
+    const listCalls = () => api.filter((c) => c.path === '/cqjy/mhzcgl/selectMhzcglToPage').length;
+    const before = listCalls();
+    await page.locator('[data-testid="menu-cell"]', { hasText: '新闻中心' }).click();
+    await expect.poll(() => page.url()).toContain('#/pages/newslist/newslist');
+    await expect(page.locator('[data-page="pages/newslist/newslist"] [data-testid="title"]').innerText()).resolves.toBe('新闻中心');
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#/pages/home/home');
+    await expect.poll(listCalls).toBe(before + 1);
+    await expect(page.locator('[data-testid="supply-row"]').first().isVisible()).resolves.toBe(true);
+    await ctx.close();
+  });
+});
