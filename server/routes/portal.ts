@@ -3,7 +3,7 @@ import type { AppContext } from '../app.js';
 import type { Db } from '../db.js';
 import { fail, ok } from '../lib/envelope.js';
 import { optText, paging, reqText } from '../lib/input.js';
-import { post } from './helpers.js';
+import { get, post } from './helpers.js';
 
 interface RegionRow {
   code: string;
@@ -65,4 +65,22 @@ export function registerPortalRoutes(api: FastifyInstance, { db }: AppContext): 
   });
 
   post(api, '/Organization/selectOrganizationGetTree', () => ok({ msg: regionTree(db) }));
+
+  post(api, '/Organization/selectNextNodes', (f) => {
+    const xzqh = optText(f, 'xzqh');
+    if (xzqh === undefined || xzqh === '') return fail('请选择上级行政区划');
+    const msg = db.prepare('SELECT code, name FROM region WHERE parent = ? ORDER BY code').all(xzqh);
+    return ok({ msg });
+  });
+
+  // The supply classification starts with a header entry that the app drops.
+  get(api, '/CqjyXmfl/selectFlnameByCqjyXmfl', () => ok({ msg: classification(db, 'supply') }));
+  get(api, '/CqjyXmfl/selectFlnameByCqjyXmflXq', () => ok({ msg: classification(db, 'demand') }));
+}
+
+function classification(db: Db, kind: 'supply' | 'demand'): { flxh: string; flName: string }[] {
+  return db.prepare('SELECT flxh, flname AS flName FROM classification WHERE kind = ? ORDER BY seq').all(kind) as {
+    flxh: string;
+    flName: string;
+  }[];
 }
