@@ -6,7 +6,7 @@ let exchange: Exchange;
 let browser: Browser;
 
 beforeAll(async () => {
-  exchange = await startExchange();
+  exchange = await startExchange({ QUILLAN_DEMO_CODE: 'e2e-code-4711', QUILLAN_LOG: '0' });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -52,12 +52,18 @@ describe('home page in the browser', () => {
 
     await expect.poll(() => dictTimes.filter((d) => d.end).length, { timeout: 20000 }).toBeGreaterThanOrEqual(20);
     await expect.poll(() => page.locator('[data-testid="loading"]').count()).toBe(0);
-    // The launch asks one after the other. The home page (115) and the list cells (a way dictionary) may ask
-    // for a dictionary beside it, always before the launch reaches it, so the last ask of each id is the launch's.
-    const lastOf = new Map(dictTimes.map((d) => [d.id, d]));
-    const launch = [...lastOf.values()].sort((a, b) => a.start - b.start);
-    expect(launch.map((d) => d.id)).toEqual(PRELOAD);
-    for (let i = 2; i < launch.length; i++) expect(launch[i].start).toBeGreaterThanOrEqual(launch[i - 1].end!);
+    // The launch asks one after the other, each once the previous load has settled: at its reply, or at once
+    // when a page had already fetched that dictionary (the home page asks for 115, the list cells for a way).
+    let settled = 0;
+    const chain: string[] = [];
+    for (const id of PRELOAD) {
+      const ask = dictTimes.find((d) => d.id === id && d.start >= settled);
+      if (!ask) break;
+      chain.push(id);
+      const cached = dictTimes.some((d) => d !== ask && d.id === id && d.end !== undefined && d.end <= ask.start);
+      settled = cached ? ask.start : ask.end!;
+    }
+    expect(chain).toEqual(PRELOAD);
 
     // A later start with the store filled draws the lists without waiting for any dictionary reply.
     await page.unroute('**/api//dict/findPage');
@@ -79,7 +85,7 @@ describe('home page in the browser', () => {
   it('opened with ?code= logs the user in', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
-    const code = process.env.DEMO_AUTH_CODE ?? 'demo-auth-code';
+    const code = 'e2e-code-4711';
     await page.goto(`${exchange.url}/#/pages/home/home?code=${code}`);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('USERS_KEY')), { timeout: 20000 })
