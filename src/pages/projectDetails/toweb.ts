@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import { definePage } from '@/App/context';
+
+/** Shown when no address, or no http(s) address, is given. */
+export const DEFAULT_PAGE = 'about:blank';
+
+/**
+ * Callers append the address unencoded, so a bank address with several query fields arrives split at
+ * its "&": the fields after `url` belong to it and are put back.
+ */
+export function addressOf(query: Record<string, string>): string {
+  if (!query.url) return '';
+  const rest = Object.entries(query)
+    .filter(([k]) => k !== 'url')
+    .map(([k, v]) => `${k}=${v}`);
+  return [query.url, ...rest].join('&');
+}
+
+/** Only http and https addresses are shown; javascript:, data:, file: and the like are not. */
+export function safeAddress(address: string): string | null {
+  const trimmed = address.trim();
+  if (!/^https?:\/\//i.test(trimmed)) return null;
+  try {
+    const u = new URL(trimmed);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A frame of the app's own origin must not get scripts and same-origin together (it could lift its
+ * own sandbox); other sites keep their cookies, which bank pages need.
+ */
+export function sandboxFor(address: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms allow-popups';
+  let origin = '';
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return base;
+  }
+  return origin === appOrigin ? base : `${base} allow-same-origin`;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+export default definePage((ctx) => {
+  const state = reactive({ src: DEFAULT_PAGE, sandbox: '', refused: false });
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const given = addressOf(query);
+      const safe = given ? safeAddress(given) : null;
+      state.refused = !!given && !safe;
+      if (safe) {
+        state.src = safe;
+        state.sandbox = sandboxFor(safe, originOf(ctx.settings.app_url));
+      } else {
+        state.src = DEFAULT_PAGE;
+        state.sandbox = '';
+      }
+    },
+  };
+});
