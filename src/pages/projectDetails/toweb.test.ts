@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { buildPage } from '@/App/testing';
+import Setup, { DEFAULT_PAGE } from './toweb';
+
+function open(query: Record<string, string>) {
+  const t = buildPage(Setup);
+  t.page.onLoad(query);
+  return t.page.state;
+}
+
+describe('embedded web page', () => {
+  it.each([
+    'https://pay.abchina.com/ebus/pay?token=T1',
+    'http://bank.example:8080/a/b',
+    'HTTPS://Bank.Example/x',
+  ])('shows the http(s) address %s in a sandboxed frame', (url) => {
+    const s = open({ url });
+    expect(s.src).toBe(new URL(url).href);
+    expect(s.sandbox).toContain('allow-scripts');
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:http://x/1',
+    '//evil.example/x',
+    'about:srcdoc',
+    'vbscript:x',
+    'http//missing-colon',
+  ])('shows the default page instead of %s', (url) => {
+    const s = open({ url });
+    expect(s.src).toBe(DEFAULT_PAGE);
+    expect(s.refused).toBe(true);
+  });
+
+  it('shows the default page without an address', () => {
+    expect(open({}).src).toBe(DEFAULT_PAGE);
+  });
+
+  it('puts back the query fields that an unencoded bank address lost at "&"', () => {
+    const s = open({ url: 'https://bank.example/pay?a=1', b: '2', c: 'x y' });
+    expect(s.src).toBe('https://bank.example/pay?a=1&b=2&c=x%20y');
+  });
+
+  it('does not let a page of the app\'s own origin lift its sandbox', () => {
+    const own = open({ url: 'http://exchange.test/index.html' });
+    expect(own.sandbox).not.toContain('allow-same-origin');
+    expect(open({ url: 'https://bank.example/' }).sandbox).toContain('allow-same-origin');
+  });
+});
