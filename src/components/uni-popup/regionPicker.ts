@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+import type { RequestClient } from '@/common/requestUtil';
+
+export interface RegionNode {
+  code: string;
+  name: string;
+  [k: string]: unknown;
+}
+
+export const CHILD_REGIONS = '/Organization/selectNextNodes';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Keeps the nodes of a reply that a column can draw; anything else in the list is dropped. */
+export function regionList(msg: unknown): RegionNode[] {
+  if (!Array.isArray(msg)) return [];
+  return msg
+    .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
+    .map((n) => ({ ...n, code: text(n.code), name: text(n.name) }));
+}
+
+/** Asks for the children of a region; `done` hears only a successful reply. */
+export function requestChildren($http: RequestClient, code: string, done: (nodes: RegionNode[]) => void): void {
+  $http.request({
+    url: CHILD_REGIONS,
+    method: 'POST',
+    data: { xzqh: code },
+    success(reply) {
+      done(regionList((reply.data as { msg?: unknown } | null)?.msg));
+    },
+  });
+}
+
+export interface PickerState {
+  first: RegionNode[];
+  second: RegionNode[];
+  /** -1: nothing chosen. */
+  firstIndex: number;
+  secondIndex: number;
+  code: string;
+  name: string;
+}
+
+/** The two-column picker shared by the region page and the pop-up. */
+export function createRegionPicker($http: RequestClient) {
+  const state = reactive<PickerState>({ first: [], second: [], firstIndex: -1, secondIndex: -1, code: '', name: '' });
+  // Only the reply to the latest tap may fill the second column, so it always belongs to the highlighted entry.
+  let secondSeq = 0;
+  let firstSeq = 0;
+
+  return {
+    state,
+    /** Fills the first column with the children of a region. */
+    loadFirst(code: string) {
+      const seq = ++firstSeq;
+      requestChildren($http, code, (nodes) => {
+        if (seq === firstSeq) state.first = nodes;
+      });
+    },
+    setFirst(nodes: RegionNode[]) {
+      firstSeq++;
+      state.first = nodes;
+    },
+    tapFirst(i: number) {
+      const node = state.first[i];
+      if (!node) return;
+      state.secondIndex = -1;
+      state.firstIndex = i;
+      state.code = node.code;
+      state.name = node.name;
+      const seq = ++secondSeq;
+      requestChildren($http, node.code, (nodes) => {
+        if (seq === secondSeq) state.second = nodes;
+      });
+    },
+    tapSecond(j: number) {
+      const node = state.second[j];
+      if (!node) return;
+      state.secondIndex = j;
+      state.code = node.code;
+      state.name = node.name;
+    },
+    /** Clears both highlights; the caller says which region a confirmation then delivers. */
+    clearChoices(code: string, name: string) {
+      state.firstIndex = -1;
+      state.secondIndex = -1;
+      state.code = code;
+      state.name = name;
+    },
+  };
+}
+
+export type RegionPicker = ReturnType<typeof createRegionPicker>;
+
+export function storedText(v: unknown): string {
+  return v === '' || v === null || v === undefined ? '' : String(v);
+}

@@ -1,0 +1,39 @@
+import { definePage } from '@/App/context';
+import { createRegionPicker, storedText } from '@/components/uni-popup/regionPicker';
+
+/** The region page: the one place that writes the user's region for the whole app. */
+export default definePage((ctx) => {
+  const { $http, platform, nav } = ctx;
+  const store = platform.store;
+  const picker = createRegionPicker($http);
+
+  return {
+    state: picker.state,
+
+    onLoad(query: Record<string, string>) {
+      picker.loadFirst(storedText(query.id));
+    },
+
+    tapFirst: picker.tapFirst,
+    tapSecond: picker.tapSecond,
+
+    clear() {
+      const code = storedText(store.get('xzcode'));
+      picker.clearChoices(code, storedText(store.get('xzname')));
+      picker.loadFirst(code);
+    },
+
+    confirm() {
+      const { code, name } = picker.state;
+      if (code) {
+        try {
+          store.set('xzqhname', name);
+          store.set('xzqhcode', code);
+        } catch {
+          // A store that cannot be written keeps the old region; going back is still right.
+        }
+      }
+      void nav.navigateBack();
+    },
+  };
+});

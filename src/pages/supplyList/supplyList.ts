@@ -1,0 +1,207 @@
+import { markRaw, shallowReactive } from 'vue';
+import { definePage } from '@/App/context';
+import type { DicEntry } from '@/common/getdic';
+import type { SupplyEntry } from './components/listCell';
+import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { isDone, listReply, typeEntries, type LoadingType, type TypeEntry } from './components/listPaging';
+
+export const SUPPLY_LIST = '/cqjy/mhzcgl/selectMhzcglToPage';
+export const SUPPLY_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmfl';
+
+/** Which dictionary holds the ways of a project type. */
+const WAY_DIC: Record<string, string> = {
+  '2': '138', '31': '138', '32': '138', '3': '275', '4': '292', '5': '304', '6': '309', '9': '314', '21': '320',
+};
+export const wayDicFor = (flxh: unknown) => WAY_DIC[storedText(flxh)] ?? '115';
+
+export type SupplyPanel = '' | 'region' | 'type' | 'way';
+
+export default definePage((ctx) => {
+  const { $http, platform, dic } = ctx;
+  const store = platform.store;
+
+  const state = shallowReactive({
+    xzqhcode: '',
+    xzqhname: '',
+    /** Sent whole with every list request. */
+    param: {
+      pageNo: '1' as string | number,
+      pageSize: '10',
+      zcgltype: '0' as string | number,
+      tdyt: '0' as string | number,
+      xzqh: '',
+      sffb: '1',
+      fbsjstring: '1',
+      zctype: '0' as string | number,
+      mh: '1',
+      mhzt: '5',
+    },
+    typeList: [] as TypeEntry[],
+    typeId: '',
+    fsList: [] as DicEntry[],
+    wayId: '1',
+    regionList: [] as RegionNode[],
+    dataList: [] as SupplyEntry[],
+    /** The shown rows a page at a time, so that appending a page leaves the drawn ones alone. */
+    chunks: [] as SupplyEntry[][],
+    pageNo: 1,
+    loadingType: 0 as LoadingType,
+    panel: '' as SupplyPanel,
+    mask: false,
+  });
+
+  // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
+  let generation = 0;
+  let waySeq = 0;
+  let releaseOverlay: (() => void) | null = null;
+
+  function loadList() {
+    state.loadingType = 1;
+    if (state.pageNo === 1) {
+      generation++;
+      state.dataList = [];
+      state.chunks = [];
+    }
+    const mine = generation;
+    const firstPage = state.pageNo === 1;
+    $http.request({
+      url: SUPPLY_LIST,
+      method: 'POST',
+      data: { ...state.param },
+      success(reply) {
+        if (mine !== generation) return;
+        const { rows, total } = listReply(reply);
+        const page = markRaw(rows as SupplyEntry[]);
+        state.dataList = firstPage ? page : state.dataList.concat(page);
+        state.chunks = firstPage ? [page] : [...state.chunks, page];
+        state.loadingType = isDone(state.dataList.length, total, rows.length) ? 2 : 0;
+      },
+      error() {
+        if (mine === generation) state.loadingType = 2;
+      },
+    });
+  }
+
+  function firstPage() {
+    state.pageNo = 1;
+    state.param = { ...state.param, pageNo: 1 };
+    loadList();
+  }
+
+  function setPanel(panel: SupplyPanel) {
+    state.panel = panel;
+    state.mask = panel === 'type' || panel === 'way';
+    if (panel && !releaseOverlay) releaseOverlay = ctx.page.pushOverlay(() => setPanel(''));
+    if (!panel && releaseOverlay) {
+      releaseOverlay();
+      releaseOverlay = null;
+    }
+  }
+
+  function loadTypesAndList() {
+    $http.request({
+      url: CHILD_REGIONS,
+      method: 'POST',
+      data: { xzqh: state.xzqhcode },
+      success(reply) {
+        state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);
+      },
+    });
+    $http.request({
+      url: SUPPLY_TYPES,
+      method: 'GET',
+      showloading: true,
+      success(reply) {
+        // The first entry of the classification is a heading, never offered.
+        const types = typeEntries((reply.data as { msg?: unknown } | null)?.msg).slice(1);
+        state.typeList = types;
+        if (types[0]) {
+          state.typeId = storedText(types[0].flxh);
+          state.param = { ...state.param, zcgltype: types[0].flxh };
+        }
+        loadList();
+      },
+    });
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      try {
+        state.xzqhcode = storedText(store.get('xzqhcode'));
+        state.xzqhname = storedText(store.get('xzqhname'));
+      } catch {
+        // An unreadable store leaves the region empty.
+      }
+      state.param = { ...state.param, xzqh: state.xzqhcode };
+    },
+
+    /** The view calls this once it is drawn. */
+    async onReady() {
+      try {
+        const list = await dic.getDic('115');
+        state.fsList = Array.isArray(list) ? list : [];
+      } catch {
+        return;
+      }
+      loadTypesAndList();
+    },
+
+    onUnload() {
+      setPanel('');
+    },
+
+    onReachBottom() {
+      if (state.loadingType === 2) return;
+      state.pageNo += 1;
+      state.param = { ...state.param, pageNo: state.pageNo };
+      loadList();
+    },
+
+    /** Filter bar tab 0 region, 1 type, 2 way. */
+    tapTab(i: number) {
+      const panel = (['region', 'type', 'way'] as const)[i];
+      if (!panel) return;
+      setPanel(state.panel === panel ? '' : panel);
+    },
+
+    closePanel() {
+      setPanel('');
+    },
+
+    chooseType(i: number) {
+      const t = state.typeList[i];
+      if (!t) return;
+      state.typeId = storedText(t.flxh);
+      state.param = { ...state.param, zcgltype: t.flxh, tdyt: '', zctype: 0 };
+      state.wayId = '';
+      const seq = ++waySeq;
+      dic.getDic(wayDicFor(t.flxh))?.then(
+        (list) => {
+          if (seq === waySeq) state.fsList = Array.isArray(list) ? list : [];
+        },
+        () => undefined,
+      );
+      firstPage();
+      setPanel('');
+    },
+
+    chooseWay(i: number) {
+      const w = state.fsList[i];
+      if (!w) return;
+      state.param = { ...state.param, tdyt: w.code, zctype: w.code };
+      state.wayId = storedText(w.id);
+      firstPage();
+      setPanel('');
+    },
+
+    confirmRegion(code: string, name: string) {
+      state.xzqhname = name;
+      state.xzqhcode = code;
+      state.param = { ...state.param, xzqh: code };
+      setPanel('');
+      firstPage();
+    },
+  };
+});
