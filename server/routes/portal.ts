@@ -73,6 +73,20 @@ export function registerPortalRoutes(api: FastifyInstance, { db }: AppContext): 
     return ok({ msg });
   });
 
+  post(api, '/Organization/selectOrganizationPostByXzqh', (f) => {
+    const xzqh = reqText(f, 'xzqh');
+    const names: string[] = [];
+    let code: string | null = xzqh;
+    for (let depth = 0; code !== null && depth < 6; depth++) {
+      const row = db.prepare('SELECT parent, name FROM region WHERE code = ?').get(code) as { parent: string | null; name: string } | undefined;
+      if (!row) break;
+      names.unshift(row.name);
+      code = row.parent;
+    }
+    if (names.length === 0) return fail('未找到该行政区划');
+    return ok({ msg: names.join('') });
+  });
+
   // The supply classification starts with a header entry that the app drops.
   get(api, '/CqjyXmfl/selectFlnameByCqjyXmfl', () => ok({ msg: classification(db, 'supply') }));
   get(api, '/CqjyXmfl/selectFlnameByCqjyXmflXq', () => ok({ msg: classification(db, 'demand') }));

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
-import { InputError, optFilterCode, optText, paging, type Fields } from '../lib/input.js';
-import { post } from './helpers.js';
+import { userByToken } from '../auth.js';
+import { InputError, optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
+import { bearer, post } from './helpers.js';
 
 export const NO_REGION = '传入参数xzqh不能为空';
 
@@ -43,7 +44,7 @@ interface DemandRow {
   row: string;
 }
 
-export function registerProjectRoutes(api: FastifyInstance, { db }: AppContext): void {
+export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppContext): void {
   post(api, '/cqjy/mhzcgl/selectMhzcglToPage', (f) => {
     const xzqh = listRegion(f);
     if (xzqh === null) return fail(NO_REGION);
@@ -125,5 +126,57 @@ export function registerProjectRoutes(api: FastifyInstance, { db }: AppContext):
       .all(...args, pageSize, offset) as DemandRow[];
     const data = rows.map((r) => parseJson<Record<string, unknown>>(r.row, {}));
     return ok({ msg: { data, totalCount: total, total, pageNo, pageSize } });
+  });
+
+  post(api, '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype', (f) => {
+    const id = reqText(f, 'id');
+    optText(f, 'zcgltype'); // the id alone names the project; the type only has to be well formed
+    const row = db.prepare("SELECT record FROM supply_project WHERE id = ? AND sffb = '1'").get(id) as { record: string } | undefined;
+    if (!row) return fail('未找到该项目或项目尚未发布');
+    return ok({ msg: parseJson(row.record, {}), serverTime: now() });
+  });
+
+  post(api, '/swzc/selectById', (f) => {
+    const xmbh = reqText(f, 'c1');
+    const row = db.prepare('SELECT asset_details FROM supply_project WHERE xmbh = ?').get(xmbh) as { asset_details: string | null } | undefined;
+    if (!row) return fail('未找到该项目');
+    return ok({ msg: parseJson<unknown[]>(row.asset_details, []) });
+  });
+
+  // Whether the user may still register; the reply also carries the project's own agreement.
+  post(api, '/MHJjdt/jjxm/xmbh', (f, request) => {
+    const xmbh = reqText(f, 'xmbh');
+    const jjrzh = reqText(f, 'jjrzh');
+    const user = userByToken(db, bearer(request), now());
+    if (!user) return fail('登录已失效，请重新登录');
+    if (user.tel !== jjrzh) return fail('竞买人账号与当前登录账号不一致');
+    const project = db.prepare("SELECT id FROM supply_project WHERE xmbh = ? AND sffb = '1'").get(xmbh);
+    if (!project) return fail('未找到该项目');
+    const agreement = db.prepare('SELECT mbname, mbnr FROM project_agreement WHERE xmbh = ?').get(xmbh) as
+      | { mbname: string; mbnr: string }
+      | undefined;
+    const content = agreement ? { mbname: agreement.mbname, mbnr: agreement.mbnr } : {};
+    const registered = db.prepare('SELECT id FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh);
+    if (registered) return fail({ errorMessage: '您已报名该项目，请勿重复报名', ...content });
+    return ok({ msg: content });
+  });
+
+  post(api, '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype', (f) => {
+    const id = reqText(f, 'id');
+    optText(f, 'zcgltype');
+    const row = db.prepare("SELECT record FROM demand_project WHERE xqqfxxid = ? AND sffb = '1'").get(id) as { record: string } | undefined;
+    if (!row) return fail('未找到该需求项目');
+    return ok({ msg: parseJson(row.record, {}) });
+  });
+
+  // Forest rights by a forest demand's id or by a forest-rights supply project's id.
+  post(api, '/LqZong/selectByidZong', (f) => {
+    const id = reqText(f, 'id');
+    const row = (db.prepare('SELECT forest FROM demand_project WHERE xqqfxxid = ? AND forest IS NOT NULL').get(id) ??
+      db.prepare("SELECT forest FROM supply_project WHERE id = ? AND sffb = '1' AND forest IS NOT NULL").get(id)) as
+      | { forest: string }
+      | undefined;
+    if (!row) return fail('未找到该林权项目');
+    return ok({ msg: parseJson(row.forest, {}) });
   });
 }

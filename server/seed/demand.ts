@@ -73,7 +73,7 @@ export function buildDemandProjects(rng: Prng, now: number, villages: Village[],
     const zzrq = lzxqqzrq + sxnx * YEAR;
     const partyKind = rng.pick(['1', '2', '2', '3', '4']);
     const party = partyKind === '3' || partyKind === '4' ? companyName(rng, CITY_NAME) : partyKind === '1' ? `${village.path[3].name}股份经济合作社` : personName(rng);
-    const csjg = index % 8 === 5 ? 0 : w.unit === '2' ? rng.int(5, 40) * 1000 : rng.int(3, 12) * 100;
+    const csjg = index % 8 === 5 ? 0 : code > 9 ? rng.int(4, 20) * 10 : w.unit === '2' ? rng.int(5, 40) * 1000 : rng.int(3, 12) * 100;
     const csjgtype = w.unit === '2' ? '2' : code === 8 ? '1' : '3';
     const unitLabel = w.unit === '2' ? '平方米' : '亩';
     const xmname = code === 8 ? `求购${w.what}（${rng.int(5, 30)}万股）` : `求租${village.path[1].name}${w.what}${dkmj}${unitLabel}`;

@@ -74,8 +74,9 @@ export function seed(db: Db, opts: SeedOptions): void {
 
     const user = createUser(db, DEMO_TEL, DEMO_NICKNAME, opts.demoPassword, now);
     // the demo user has already registered for one open project, so the refusal can be seen
-    const registered = supply.find((p) => p.zcgltype === 2 && p.zt === '6' && p.record.publishProject !== undefined &&
-      (p.record.publishProject as { applyStartTime: number }).applyStartTime < now);
+    const registered = supply.find((p) => p.zcgltype === 2 && p.zt === '6' && p.agreement !== null && p.agreement.mbname !== '空合同' &&
+      (p.record.publishProject as { applyStartTime: number; sfzt: string }).applyStartTime < now &&
+      (p.record.publishProject as { sfzt: string }).sfzt === '0');
     if (registered) {
       db.prepare('INSERT INTO registration (id, xmbh, jjrzh, lx, bid_zt, created, record) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(randomUUID(), registered.xmbh, user.tel, '1', '1', now, JSON.stringify({ jjrxm: DEMO_NICKNAME, lxdh: user.tel }));

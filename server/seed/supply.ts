@@ -215,7 +215,7 @@ function buildOne(ctx: SupplyContext, type: SupplyType, way: string, village: Vi
   if (index % 17 === 8) gpjg = -1; // price to be agreed
   const jyfs = type.family === 'procurement' ? (nthOfType % 2 === 0 ? '4' : '1') : rng.chance(0.55) ? '1' : '2';
   const jjfs = type.family === 'procurement' ? '2' : '1';
-  const jtj = jyfs === '2' ? rng.pick([50, 100, 200, 500, 1000]) : '';
+  const jtj = jyfs === '2' ? rng.pick(gpjgdw === '3' ? [5, 10, 20] : gpjgdw === '2' ? [100, 200, 500] : [500, 1000, 2000]) : '';
   const sfjnbzj = index % 10 === 3 ? '0' : '1';
   const jybzj = sfjnbzj === '1' ? Math.max(500, Math.round((gpjg > 0 ? gpjg : 20000) * (gpjgdw === '3' ? area : 1) * 0.1 / 100) * 100) : '';
   const zffs = rng.chance(0.7) ? '1' : '2';
@@ -224,6 +224,7 @@ function buildOne(ctx: SupplyContext, type: SupplyType, way: string, village: Vi
   // the transferor
   const ownerKind = type.family === 'land' || type.family === 'other' || type.family === 'procurement' || type.family === 'snxm' || type.family === 'forest'
     ? (rng.chance(0.75) ? '1' : '2')
+    : type.family === 'asset' && !['C003', 'C006'].includes(CATEGORIES[(nthOfType - 1) % CATEGORIES.length]) ? '1'
     : rng.pick(['1', '2', '3']);
   const contact = personName(rng);
   const legal = personName(rng);
@@ -430,7 +431,7 @@ function projectName(rng: Prng, type: SupplyType, way: string, village: string, 
     case 4: return `${village}${rng.pick(['核桃林', '杨树用材林', '花椒林', '苗木基地'])}林木资产${way}`;
     case 5: return `${village}${rng.pick(['日光温室大棚', '连栋温室', '节水灌溉设施', '果蔬保鲜冷库'])}${way}`;
     case 6: return `${village}${rng.pick(['拖拉机及配套农具', '玉米联合收割机', '小麦播种机', '植保无人机'])}${way}`;
-    case 7: return `${town}${rng.pick(['高标准农田建设工程', '村级道路硬化工程', '农资集中采购', '冷链物流设备采购'])}采购（${2026}-${String(index + 1).padStart(3, '0')}）`;
+    case 7: return `${town}${rng.pick(['高标准农田建设工程施工', '村级道路硬化工程施工', '农资集中', '冷链物流设备'])}采购（2026-${String(index + 1).padStart(3, '0')}）`;
     case 20: return `${town}${rng.pick(['人居环境整治', '农田水利设施维修', '特色产业扶持', '村道亮化'])}项目${way}`;
     case 21: return `${rng.pick(['“澄川红”猕猴桃新品种使用权', '“云岭香”大米商标使用权', '果园智能灌溉专利', '农业科普作品著作权'])}${way}`;
     case 25: return `${village}${rng.pick(['小型水库', '灌溉塘坝', '提灌站'])}经营权${way}`;
