@@ -53,21 +53,29 @@ async function coldRun(browser: Browser, url: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function measure(browser: Browser, url: string) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldRun(browser, url));
-  return { fcp: median(runs.map((r) => r.fcp)), firstRow: median(runs.map((r) => r.firstRow)), runs };
+/** Runs of the app and of the static limit alternate, so that a busy moment of the machine hits both. */
+async function measure(browser: Browser, urls: { app: string; limit: string }) {
+  const app: Array<{ fcp: number; firstRow: number }> = [];
+  const limit: Array<{ fcp: number; firstRow: number }> = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await coldRun(browser, urls.app));
+    limit.push(await coldRun(browser, urls.limit));
+  }
+  const sum = (rs: typeof app) => ({ fcp: median(rs.map((r) => r.fcp)), firstRow: median(rs.map((r) => r.firstRow)) });
+  return { app: sum(app), limit: sum(limit) };
 }
 
 async function main() {
   execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
   copyFileSync(join(ROOT, 'bench/static-home.html'), join(ROOT, 'dist/bench-static.html'));
   const size = initialAssets();
-  const exchange = await startExchange();
+  const exchange = await startExchange({ QUILLAN_LOG: '0' });
   const browser = await launchBrowser();
   try {
-    const app = await measure(browser, `${exchange.url}/#/pages/home/home`);
-    const limit = await measure(browser, `${exchange.url}/bench-static.html`);
+    const { app, limit } = await measure(browser, {
+      app: `${exchange.url}/#/pages/home/home`,
+      limit: `${exchange.url}/bench-static.html`,
+    });
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),

@@ -11,8 +11,10 @@ import homeSetup from '@/pages/home/home';
 declare const __BUILD_ID__: string;
 
 async function boot() {
+  performance.mark('boot');
   const platform = createWebPlatform({ buildId: __BUILD_ID__, versionUrl: 'version.json' });
   const settings = mergeSettings(await fetchJson('config.json'), window.location.origin);
+  performance.mark('settings');
   let app: App | null = null;
   const shell = createWebShell({
     platform,
@@ -22,10 +24,15 @@ async function boot() {
   });
   app = createApp(platform, settings, shell.stack);
   shell.vue.provide(APP_KEY, app);
-  shell.mount('#app');
-  void app.onLaunch();
+  // Requests first, drawing second: on a slow phone the first replies are then on their way while Vue mounts.
+  // The entry page goes first so that its deployment request leaves before the shared dictionary load: on a
+  // first start the region is then usually stored before the lists ask for it.
   await shell.open();
+  performance.mark('opened');
+  void app.onLaunch();
+  shell.mount('#app');
   document.getElementById('splash')?.remove();
+  performance.mark('mounted');
 }
 
 void boot();

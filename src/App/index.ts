@@ -22,8 +22,14 @@ export interface App extends AppContext {
 /** The application object: global settings, `$http`, `$noMultipleClicks`, `globalData` and the launch. */
 export function createApp(platform: Platform, settings: Settings, nav: Navigation): App {
   const globalData: GlobalData = { isLogin: false };
+  // Both home lists are refused together when no region is stored yet: one relaunch answers both.
+  let relaunching = false;
   const $http = createRequestClient(platform, baseUrlOf(settings), () => {
-    void nav.reLaunch(ENTRY_PAGE);
+    if (relaunching) return;
+    relaunching = true;
+    void nav.reLaunch(ENTRY_PAGE).finally(() => {
+      relaunching = false;
+    });
   });
   const dic = createDictCache(platform, $http);
   const login = createCodeLogin({ store: platform.store, feedback: platform.feedback, http: $http, globalData });

@@ -107,3 +107,19 @@ describe('getNameToCode and getNameForCode', () => {
     expect(getBdlxDicCodeXQ('14')).toBe('427');
   });
 });
+
+describe('loads of one dictionary in flight together', () => {
+  it('share one request, whether waited for or asked for by label', async () => {
+    const { platform, dic } = setup();
+    const a = dic.getDic('115')!;
+    const b = dic.getDic(115)!;
+    expect(dic.getNameToCode('115', '1')).toBe('');
+    expect(dic.getNameToCode('115', '2')).toBe('');
+    expect(platform.http.pending('/dict/findPage')).toHaveLength(1);
+    platform.http.one('/dict/findPage').reply(200, list('1'));
+    expect(await a).toEqual(await b);
+    expect(dic.getNameToCode('115', '1')).toBe('名1');
+    void dic.getDic('115');
+    expect(platform.http.pending('/dict/findPage')).toHaveLength(1);
+  });
+});

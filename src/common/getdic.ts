@@ -43,20 +43,25 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
   };
 
   const revision = ref(0);
+  const inflight = new Map<string, Promise<DicEntry[]>>();
   const cache: DictCache = {
     revision,
     getDic(id) {
       if (id === '' || id === null || id === undefined) return undefined;
       const key = String(id);
-      return new Promise<DicEntry[]>((resolve, reject) => {
+      const stored = readCache(deps.store)[key];
+      // A load of the same dictionary already on its way is joined rather than sent again: on a first
+      // start the launch and the home page both ask for 115, and every list cell asks for its way labels.
+      const running = inflight.get(key);
+      if (running) return Array.isArray(stored) ? Promise.resolve(stored) : running;
+      const load = new Promise<DicEntry[]>((resolve, reject) => {
         if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
         loading++;
-        const stored = readCache(deps.store)[key];
-        if (Array.isArray(stored)) resolve(stored);
         let settled = false;
         const end = (fn: () => void) => {
           if (settled) return;
           settled = true;
+          inflight.delete(key);
           release();
           fn();
         };
@@ -84,6 +89,13 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
           },
         });
       });
+      inflight.set(key, load);
+      // A cached dictionary answers at once; its refresh goes on behind the caller.
+      if (Array.isArray(stored)) {
+        load.catch(() => undefined);
+        return Promise.resolve(stored);
+      }
+      return load;
     },
 
     getNameToCode(id, code) {

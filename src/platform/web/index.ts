@@ -45,7 +45,8 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
 /** Reads the deployment's settings file beside index.html; null when there is none. */
 export async function fetchJson(url: string): Promise<unknown> {
   try {
-    const r = await fetch(url, { cache: 'no-cache' });
+    // The default cache mode lets the page's preload of this file answer it.
+    const r = await fetch(url);
     return r.ok ? await r.json() : null;
   } catch {
     return null;
