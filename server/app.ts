@@ -145,7 +145,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      // The build writes .br and .gz beside each file: slow networks get the small ones.
+      preCompressed: true,
+      setHeaders(res, path) {
+        // Hashed assets never change; the page, its settings and the version file must be read afresh.
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE));
   }
