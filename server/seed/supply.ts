@@ -71,9 +71,6 @@ function wayLabel(dict: string, code: string): string {
   return DICTIONARIES[dict]?.find(([c]) => c === code)?.[1] ?? '';
 }
 
-function place(v: Village): string {
-  return v.path.slice(1).map((n) => n.name).join('');
-}
 
 const ASSET_NAMES: Record<string, string[]> = {
   C001: ['村委会闲置办公用房', '原村小学校舍', '村集体临街门面房'],
@@ -416,29 +413,29 @@ function buildOne(ctx: SupplyContext, type: SupplyType, way: string, village: Vi
   };
 }
 
-function projectName(rng: Prng, type: SupplyType, way: string, village: string, town: string, area: number, unit: string, n: number, index: number): string {
+function projectName(rng: Prng, type: SupplyType, _way: string, village: string, town: string, area: number, unit: string, n: number, index: number): string {
   const u = unit === '3' ? '公顷' : unit === '2' ? '平方米' : '亩';
   switch (type.code) {
-    case 1: return `${village}${area}${u}耕地经营权${way}`;
-    case 2: return `${village}${area}${u}${rng.pick(['连片水浇地', '土地', '猕猴桃园', '苹果园', '设施菜地', '旱作农田'])}经营权${way}`;
-    case 31: return `${village}${area}${u}鱼塘养殖水面${way}`;
-    case 22: return `${village}${area}${u}荒山荒坡经营权${way}`;
-    case 9: return `${village}${area}${u}集体经营性建设用地使用权${way}`;
+    case 1: return `${village}${area}${u}耕地经营权`;
+    case 2: return `${village}${area}${u}${rng.pick(['连片水浇地', '土地', '猕猴桃园', '苹果园', '设施菜地', '旱作农田'])}经营权`;
+    case 31: return `${village}${area}${u}鱼塘养殖水面`;
+    case 22: return `${village}${area}${u}荒山荒坡经营权`;
+    case 9: return `${village}${area}${u}集体经营性建设用地使用权`;
     case 3: {
       const cat = CATEGORIES[(n - 1) % CATEGORIES.length];
-      return `${village}${rng.pick(ASSET_NAMES[cat])}${way}`;
+      return `${village}${rng.pick(ASSET_NAMES[cat])}`;
     }
-    case 4: return `${village}${rng.pick(['核桃林', '杨树用材林', '花椒林', '苗木基地'])}林木资产${way}`;
-    case 5: return `${village}${rng.pick(['日光温室大棚', '连栋温室', '节水灌溉设施', '果蔬保鲜冷库'])}${way}`;
-    case 6: return `${village}${rng.pick(['拖拉机及配套农具', '玉米联合收割机', '小麦播种机', '植保无人机'])}${way}`;
+    case 4: return `${village}${rng.pick(['核桃林', '杨树用材林', '花椒林', '苗木基地'])}林木资产`;
+    case 5: return `${village}${rng.pick(['日光温室大棚', '连栋温室', '节水灌溉设施', '果蔬保鲜冷库'])}`;
+    case 6: return `${village}${rng.pick(['拖拉机及配套农具', '玉米联合收割机', '小麦播种机', '植保无人机'])}`;
     case 7: return `${town}${rng.pick(['高标准农田建设工程施工', '村级道路硬化工程施工', '农资集中', '冷链物流设备'])}采购（2026-${String(index + 1).padStart(3, '0')}）`;
-    case 20: return `${town}${rng.pick(['人居环境整治', '农田水利设施维修', '特色产业扶持', '村道亮化'])}项目${way}`;
-    case 21: return `${rng.pick(['“澄川红”猕猴桃新品种使用权', '“云岭香”大米商标使用权', '果园智能灌溉专利', '农业科普作品著作权'])}${way}`;
-    case 25: return `${village}${rng.pick(['小型水库', '灌溉塘坝', '提灌站'])}经营权${way}`;
-    case 27: return `${village}闲置宅基地使用权${way}`;
-    case 29: return `${village}闲置农房${rng.int(2, 6)}间${way}`;
-    case 10: return `${village}${area}${u}集体林地林权${way}`;
-    default: return `${village}${type.label}${way}`;
+    case 20: return `${town}${rng.pick(['人居环境整治', '农田水利设施维修', '特色产业扶持', '村道亮化'])}项目`;
+    case 21: return `${rng.pick(['“澄川红”猕猴桃新品种使用权', '“云岭香”大米商标使用权', '果园智能灌溉专利', '农业科普作品著作权'])}`;
+    case 25: return `${village}${rng.pick(['小型水库', '灌溉塘坝', '提灌站'])}经营权`;
+    case 27: return `${village}闲置宅基地使用权`;
+    case 29: return `${village}闲置农房${rng.int(2, 6)}间`;
+    case 10: return `${village}${area}${u}集体林地林权`;
+    default: return `${village}${type.label}`;
   }
 }
 

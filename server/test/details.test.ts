@@ -3,7 +3,7 @@ import { DEMO_TEL } from '../seed/index.js';
 import { NOW, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
-let supplyRecords: any[] = [];
+const supplyRecords: any[] = [];
 let demandRows: any[] = [];
 
 async function allRows(path: string, body: Record<string, unknown>): Promise<any[]> {

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseOf } from '../app.js';
+import { buildServer, databaseOf } from '../app.js';
 import { issueAuthCode } from '../auth.js';
 import { APP_ID, DEMO_TEL } from '../seed/index.js';
 import { startTestServer, type TestServer } from './harness.js';
@@ -11,7 +14,8 @@ beforeAll(async () => {
 afterAll(async () => s.close());
 
 describe('bad input gets the failure envelope', () => {
-  const cases: { name: string; url: string; payload?: string; method?: 'GET' | 'POST'; status: number }[] = [
+  const cases: { name: string; url: string; payload?: string; method?: 'GET' | 'POST'; type?: string; status: number }[] = [
+    { name: 'another content type', url: '/api//dict/findPage', payload: 'id=115', type: 'text/plain', status: 200 },
     { name: 'bad JSON', url: '/api//dict/findPage', payload: '{"id": 1', status: 400 },
     { name: 'body not a record', url: '/api//dict/findPage', payload: '[1,2]', status: 200 },
     { name: 'wrong type', url: '/api//dict/findPage', payload: '{"id": {"x": 1}}', status: 200 },
@@ -22,11 +26,11 @@ describe('bad input gets the failure envelope', () => {
     { name: 'unknown path', url: '/api//no/such/thing', payload: '{}', status: 404 },
     { name: 'wrong method', url: '/api//dict/findPage', method: 'GET', status: 404 },
   ];
-  it.each(cases)('$name', async ({ url, payload, method, status }) => {
+  it.each(cases)('$name', async ({ url, payload, method, status, type }) => {
     const res = await s.app.inject({
       method: method ?? 'POST',
       url,
-      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      headers: { 'content-type': type ?? 'application/json;charset=UTF-8' },
       payload,
     });
     expect(res.statusCode).toBe(status);
@@ -64,6 +68,25 @@ describe('routing', () => {
     expect(home.body).toContain('npm run build');
     const escape = await s.app.inject({ method: 'GET', url: '/upload/../../etc/passwd' });
     expect(escape.statusCode).toBe(404);
+  });
+});
+
+describe('the built app', () => {
+  it('is served from the dist folder with its settings', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'quillan-dist-'));
+    const uploadDir = mkdtempSync(join(tmpdir(), 'quillan-upload-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillan</title>');
+    writeFileSync(join(dist, 'config.json'), '{"app_url":"/api"}');
+    const app = buildServer({ dbPath: ':memory:', uploadDir, distDir: dist });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('<title>Quillan</title>');
+      expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toEqual({ app_url: '/api' });
+      expect((await app.inject({ method: 'POST', url: '/api//dict/findPage', payload: { id: '115' } })).json().success).toBe(true);
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+      rmSync(uploadDir, { recursive: true, force: true });
+    }
   });
 });
 
