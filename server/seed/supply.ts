@@ -379,7 +379,8 @@ function buildOne(ctx: SupplyContext, type: SupplyType, way: string, village: Vi
         zcQs: zcqsdate,
         zcJs: zcjjdate,
         publishTime: creatdate,
-        zt: zt === '14' ? '6' : zt,
+        // the forest page labels the workflow states, which name these list states differently
+        zt: ({ '14': '6', '12': '10', '13': '9' } as Record<string, string>)[zt] ?? zt,
         zctype: way,
         gpjg,
       });
