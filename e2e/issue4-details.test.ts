@@ -8,7 +8,7 @@ let exchange: Exchange;
 let browser: Browser;
 let ctx: BrowserContext;
 let region = '';
-let supply: R[] = [];
+const supply: R[] = [];
 
 async function api(path: string, body: R = {}): Promise<R> {
   const r = await fetch(`${exchange.url}/api/${path}`, {
@@ -59,9 +59,9 @@ async function settle(page: Page) {
 async function drawnRows(page: Page, scope: string): Promise<Array<[string, string]>> {
   return page.locator(`${scope} [data-testid="detail-row"]`).evaluateAll((els) =>
     els.map((el) => {
-      const spans = [...el.children] as HTMLElement[];
+      const spans = Array.from(el.children) as HTMLElement[];
       const value = spans[1];
-      const lines = value ? [...value.querySelectorAll('.rb-line')].map((l) => l.textContent ?? '') : [];
+      const lines = value ? Array.from(value.querySelectorAll('.rb-line')).map((l) => l.textContent ?? '') : [];
       return [spans[0]?.textContent ?? '', lines.length ? lines.join('\n') : (value?.textContent ?? '')] as [string, string];
     }),
   );
