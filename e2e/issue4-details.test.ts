@@ -289,6 +289,10 @@ describe('demand and forest-rights details in the browser', () => {
     expect(value('竞价方式')).toHaveLength(free ? 1 : 0);
     expect(value('阶梯价')).toEqual(free ? [] : [msg.cqjyZcfxx.jtj ? `${msg.cqjyZcfxx.jtj}元` : '']);
     expect(value('文书费')).toEqual(['发包（流转）文件：200元']);
+    if (msg.cqjyZcfxx.zl) {
+      // spelled from the region tree, which the page fetches when none is stored
+      await expect.poll(() => page.locator('[data-testid="detail-row"]', { hasText: '坐落' }).locator('span').nth(1).innerText()).toMatch(/\S+\/\S+/);
+    }
     await page.close();
   });
 });

@@ -104,11 +104,24 @@ describe('forest-rights details', () => {
     expect(shown(t, '价款划入账户')).toBe('');
   });
 
-  it('shows both "交易方式" rows from the transferor, and an empty location without a region tree', () => {
-    const t = open(reply({}, { jyfs: 3 }), false);
+  it('shows both "交易方式" rows from the transferor', () => {
+    const t = open(reply({}, { jyfs: 3 }));
     const both = t.page.state.sections.flatMap((s) => s.list.filter((f) => f.title === '交易方式').map((f) => t.page.valueOf(s, f.value)));
     expect(both).toEqual(['拍卖', '拍卖']);
+  });
+
+  it('fetches and stores the region tree when none is stored, and shows an empty location until then', () => {
+    const t = open(reply(), false);
     expect(shown(t, '坐落')).toBe('');
+    t.platform.http.one('/Organization/selectOrganizationGetTree').reply(200, { success: true, msg: tree });
+    expect(shown(t, '坐落')).toBe('陕西省/西安市/蓝田县');
+    expect(t.platform.store.get('addressList')).toEqual(tree);
+    const failed = open(reply(), false);
+    failed.platform.http.one('/Organization/selectOrganizationGetTree').reply(500, { success: false, msg: '服务异常' });
+    expect(shown(failed, '坐落')).toBe('');
+    const noPlace = open(reply({}, { zl: '' }), false);
+    expect(noPlace.platform.http.sent('/Organization/selectOrganizationGetTree')).toEqual([]);
+    expect(open(reply()).platform.http.sent('/Organization/selectOrganizationGetTree')).toEqual([]);
   });
 
   it('keeps the row titles without values when the request fails, or the record has no members', () => {

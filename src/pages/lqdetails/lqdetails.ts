@@ -112,6 +112,20 @@ export default definePage((ctx) => {
     plots: [] as Record<string, string>[],
   });
 
+  // No step of the app stores the region tree before this page needs it, so the page fetches it once.
+  function loadTree(zl: unknown) {
+    $http.request({
+      url: '/Organization/selectOrganizationGetTree',
+      method: 'POST',
+      success(reply) {
+        const tree = rec(reply.data)?.msg;
+        if (!Array.isArray(tree)) return;
+        platform.store.set('addressList', tree);
+        state.values.zlList = getAddress(zl, tree as RegionNode[]);
+      },
+    });
+  }
+
   return {
     state,
     onLoad(query: Record<string, string>) {
@@ -128,7 +142,10 @@ export default definePage((ctx) => {
           const plots = list(msg.cqjyTdxxList);
           state.plots = plots.map(plotValues);
           state.sections = swapStepRow(withPlots(copySections(), plots.length), rec(msg.cqjyZcfxx)?.jyfs);
-          state.values = valueRecord(msg, platform.store.get('addressList'));
+          const tree = platform.store.get('addressList');
+          state.values = valueRecord(msg, tree);
+          const zl = rec(msg.cqjyZcfxx)?.zl;
+          if (!isEmpty(zl) && !(Array.isArray(tree) && tree.length)) loadTree(zl);
         },
       });
     },
