@@ -307,6 +307,7 @@ describe('embedded web page in the browser', () => {
     const frame = page.locator('[data-testid="webview"]');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(shown);
+    expect(await page.locator('[data-testid="webview-default"]').count()).toBe(1);
     await page.close();
   });
 
@@ -316,6 +317,7 @@ describe('embedded web page in the browser', () => {
     const frame = page.locator('[data-testid="webview"]');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(url);
+    expect(await page.locator('[data-testid="webview-default"]').count()).toBe(0);
     const sandbox = (await frame.getAttribute('sandbox')) ?? '';
     expect(sandbox.split(' ')).toContain('allow-scripts');
     // the app's own origin never gets scripts and same-origin together
