@@ -249,7 +249,9 @@ describe('demand and forest-rights details in the browser', () => {
     const regionName = (await api('/Organization/selectOrganizationPostByXzqh', { xzqh: msg.cqjyXmxx.xzqh })).msg;
     const page = await openAt(`pages/xqProjectDetails/xqProjectDetails?id=${row.xqqfxxid}&type=${row.zcgltype}`);
     await settle(page);
-    await expect.poll(() => page.locator('.van-swipe-item img').count()).toBe(msg.cqjyXmtp.length);
+    const pictures = () => page.locator('[data-page="pages/xqProjectDetails/xqProjectDetails"] img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
+    await expect.poll(pictures).toEqual(msg.cqjyXmtp.map((p: R) => expect.stringContaining(p.url)));
     const summary = await drawnRows(page, '[data-section="summary"]');
     expect(valuesOf(summary, '项目编号')).toEqual([str(msg.cqjyXqqfxx.xmbh)]);
     expect(valuesOf(summary, '手机号码')).toEqual([str(msg.cqjyXqqfxx.tel)]);
