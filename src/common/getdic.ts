@@ -74,8 +74,7 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
               const msg = (reply.data as { msg?: { data?: unknown } } | null)?.msg;
               const list = Array.isArray(msg?.data) ? (msg.data as DicEntry[]).slice(0, 99) : [];
               // Merge into the record as stored now, so overlapping refreshes keep each other's lists.
-              const now = readCache(deps.store);
-              now[key] = list;
+              const now = { ...readCache(deps.store), [key]: list };
               deps.store.set(DICT_KEY, now);
               revision.value++;
               resolve(list);

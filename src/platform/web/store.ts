@@ -1,16 +1,26 @@
 import type { KeyValueStore } from '../types';
 
-/** localStorage, values kept as JSON so texts and records come back as they went in. */
+/**
+ * localStorage, values kept as JSON so texts and records come back as they went in. The last parse of
+ * each key is kept beside its text: label lookups read the dictionary cache once per row, and parsing
+ * it every time costs a cheap phone more than the row itself.
+ */
 export function createWebStore(storage: Storage = window.localStorage): KeyValueStore {
+  const parsed = new Map<string, { raw: string; value: unknown }>();
   return {
     get<T>(key: string): T | '' {
       const raw = storage.getItem(key);
       if (raw === null) return '';
+      const hit = parsed.get(key);
+      if (hit && hit.raw === raw) return hit.value as T;
+      let value: unknown;
       try {
-        return JSON.parse(raw) as T;
+        value = JSON.parse(raw);
       } catch {
-        return raw as unknown as T;
+        value = raw;
       }
+      parsed.set(key, { raw, value });
+      return value as T;
     },
     set(key, value) {
       try {
@@ -20,6 +30,7 @@ export function createWebStore(storage: Storage = window.localStorage): KeyValue
       }
     },
     remove(key) {
+      parsed.delete(key);
       storage.removeItem(key);
     },
   };
