@@ -137,6 +137,7 @@ describe('supply project details in the browser', () => {
   it('draws the detail entries of a physical-asset project, fetched by project number', async () => {
     const found = await pick((row, rec) => ofType(3)(row) && ['C001', 'C003', 'C006'].includes(rec.cqjySwzcxx?.bdlb) && !rec.zcmxsjbList?.length)();
     const entries: R[] = (await api('/swzc/selectById', { c1: found.record.cqjyZcfxx.xmbh })).msg ?? [];
+    expect(entries.length).toBeGreaterThan(0);
     const page = await openSupply(found.row);
     await secondTab(page);
     expect(await page.locator('[data-testid="tab"]').nth(1).innerText()).toBe('资产明细');
@@ -164,6 +165,7 @@ describe('supply project details in the browser', () => {
     }],
     ['procurement', [7], async (page, record) => {
       const buyer = record.xwgczbs;
+      expect(buyer.xwgczbsZjlyList.length).toBeGreaterThan(0);
       expect(await page.locator('[data-testid="tab"]').allInnerTexts()).toEqual(['采购方信息', '采购信息']);
       const rows = await drawnRows(page, '[data-testid="panel-1"]');
       expect(valuesOf(rows, '采购方名称')).toEqual([str(buyer.zbfname)]);
@@ -173,6 +175,7 @@ describe('supply project details in the browser', () => {
     }],
     ['agriculture-related project', [20], async (page, record) => {
       const entries: R[] = record.snxmxxList;
+      expect(entries.length).toBeGreaterThan(0);
       expect(await titles(page, '[data-testid="panel-1"]')).toEqual(entries.map((_, i) => `信息 ${i + 1}`));
       const rows = await drawnRows(page, '[data-testid="panel-1"]');
       expect(valuesOf(rows, '项目主管部门')).toEqual(entries.map((e) => str(e.xmzgbm)));
