@@ -73,6 +73,9 @@ describe('demand list', () => {
 
   it('a refused page ends paging; a lost one leaves the footer loading', () => {
     const b = started();
+    // Page two is not asked for before page one has answered.
+    b.page.onReachBottom();
+    expect(b.platform.http.pending(DEMAND_LIST)).toHaveLength(1);
     b.platform.http.one(DEMAND_LIST).reply(200, { success: false, msg: '查询失败' });
     expect(b.page.state.loadingType).toBe(2);
     b.page.onReachBottom();

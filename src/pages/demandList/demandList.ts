@@ -47,12 +47,18 @@ export default definePage((ctx) => {
 
   // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
   let generation = 0;
+  // Until the current first page has answered there is no bottom to reach: a short page would otherwise ask for
+  // page two before page one and lose rows. True from the start: nothing is shown before the first load.
+  let firstPending = true;
   let typeSeq = 0;
   let releaseOverlay: (() => void) | null = null;
 
   function loadList() {
     state.loadingType = 1;
-    if (state.pageNo === 1) generation++;
+    if (state.pageNo === 1) {
+      generation++;
+      firstPending = true;
+    }
     const mine = generation;
     const firstPage = state.pageNo === 1;
     $http.request({
@@ -61,6 +67,7 @@ export default definePage((ctx) => {
       data: { ...state.param },
       success(reply) {
         if (mine !== generation) return;
+        if (firstPage) firstPending = false;
         const { rows, total } = listReply(reply);
         const page = markRaw(rows as DemandEntry[]);
         // The old rows stay until the new first page is here.
@@ -69,7 +76,9 @@ export default definePage((ctx) => {
         state.loadingType = isDone(state.dataList.length, total, rows.length) ? 2 : 0;
       },
       error() {
-        if (mine === generation) state.loadingType = 2;
+        if (mine !== generation) return;
+        if (firstPage) firstPending = false;
+        state.loadingType = 2;
       },
     });
   }
@@ -133,7 +142,7 @@ export default definePage((ctx) => {
     },
 
     onReachBottom() {
-      if (state.loadingType === 2) return;
+      if (state.loadingType === 2 || firstPending) return;
       state.pageNo += 1;
       state.param = { ...state.param, pageNo: state.pageNo };
       loadList();

@@ -108,15 +108,25 @@ describe('supply list', () => {
     expect(b.platform.http.pending(SUPPLY_LIST)).toHaveLength(0);
   });
 
-  it('empties the list as soon as a new first page is asked for; after a lost reply the next page is asked', async () => {
-    const b = await started();
+  it('empties the list as soon as a new first page is asked for, and waits for it before paging on', async () => {
+    const b = await opened();
+    // Nothing is shown before the classification: there is no bottom to reach yet.
+    b.page.onReachBottom();
+    expect(b.platform.http.sent(SUPPLY_LIST)).toHaveLength(0);
+    b.platform.http.one(SUPPLY_TYPES).reply(200, ok(TYPES));
     b.platform.http.one(SUPPLY_LIST).reply(200, ok({ data: rows(10), totalCount: 30 }));
     b.page.chooseWay(0);
     expect(b.page.state.dataList).toEqual([]);
+    b.page.onReachBottom();
+    expect(b.platform.http.pending(SUPPLY_LIST)).toHaveLength(1);
+    b.platform.http.one(SUPPLY_LIST).reply(200, ok({ data: rows(10), totalCount: 30 }));
+
+    // A lost later page leaves the footer loading; reaching the bottom asks for the one after it.
+    b.page.onReachBottom();
     b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout');
     expect(b.page.state.loadingType).toBe(1);
     b.page.onReachBottom();
-    expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(2);
+    expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(3);
   });
 
   it('drops a reply that arrives after the list has moved on', async () => {

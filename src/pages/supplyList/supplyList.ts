@@ -52,6 +52,9 @@ export default definePage((ctx) => {
 
   // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
   let generation = 0;
+  // Until the current first page has answered there is no bottom to reach: a short page would otherwise ask for
+  // page two before page one and lose rows. True from the start: nothing is shown before the first load.
+  let firstPending = true;
   let waySeq = 0;
   let releaseOverlay: (() => void) | null = null;
 
@@ -59,6 +62,7 @@ export default definePage((ctx) => {
     state.loadingType = 1;
     if (state.pageNo === 1) {
       generation++;
+      firstPending = true;
       state.dataList = [];
       state.chunks = [];
     }
@@ -70,6 +74,7 @@ export default definePage((ctx) => {
       data: { ...state.param },
       success(reply) {
         if (mine !== generation) return;
+        if (firstPage) firstPending = false;
         const { rows, total } = listReply(reply);
         const page = markRaw(rows as SupplyEntry[]);
         state.dataList = firstPage ? page : state.dataList.concat(page);
@@ -77,7 +82,9 @@ export default definePage((ctx) => {
         state.loadingType = isDone(state.dataList.length, total, rows.length) ? 2 : 0;
       },
       error() {
-        if (mine === generation) state.loadingType = 2;
+        if (mine !== generation) return;
+        if (firstPage) firstPending = false;
+        state.loadingType = 2;
       },
     });
   }
@@ -153,7 +160,7 @@ export default definePage((ctx) => {
     },
 
     onReachBottom() {
-      if (state.loadingType === 2) return;
+      if (state.loadingType === 2 || firstPending) return;
       state.pageNo += 1;
       state.param = { ...state.param, pageNo: state.pageNo };
       loadList();

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, phone, recordApi, startExchange, type Exchange } from './harness';
+
+let exchange: Exchange;
+let browser: Browser;
+
+beforeAll(async () => {
+  exchange = await startExchange();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await exchange?.stop();
+});
+
+const SUPPLY = '/cqjy/mhzcgl/selectMhzcglToPage';
+const DEMAND = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
+const SUPPLY_PAGE = '[data-page="pages/supplyList/supplyList"]';
+const DEMAND_PAGE = '[data-page="pages/demandList/demandList"]';
+const HOME = '[data-page="pages/home/home"]';
+
+async function api(path: string, body: Record<string, unknown>) {
+  const r = await fetch(`${exchange.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as { msg: { data: Array<Record<string, unknown>>; totalCount: number } };
+}
+
+async function home(): Promise<{ page: Page; calls: ReturnType<typeof recordApi> }> {
+  const ctx = await phone(browser);
+  const page = await ctx.newPage();
+  const calls = recordApi(page);
+  await page.goto(`${exchange.url}/#/pages/home/home`);
+  await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+  return { page, calls };
+}
+
+const lastBody = (calls: ReturnType<typeof recordApi>, path: string) => calls.filter((c) => c.path === path).at(-1)?.body;
+const footer = (scope: string, page: Page) => page.locator(`${scope} [data-testid="load-more"]`);
+const tab = (scope: string, page: Page, i: number): Locator => page.locator(`${scope} [data-testid="filter-tab"]`).nth(i);
+const option = (scope: string, page: Page, text: string) =>
+  page.locator(`${scope} [data-testid="filter-option"]`, { hasText: text }).first();
+
+async function scrollToEnd(page: Page, scope: string) {
+  for (let i = 0; i < 20; i++) {
+    if ((await footer(scope, page).getAttribute('data-status')) === '2') return;
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(250);
+    await page.evaluate(() => window.scrollBy(0, -200));
+    await page.waitForTimeout(50);
+  }
+}
+
+describe('region, supply and demand lists in the browser', () => {
+  it('a region chosen on the region page is stored, and the home lists follow it', async () => {
+    const { page, calls } = await home();
+    await page.locator(`${HOME} [data-testid="region"]`).click();
+    await expect.poll(() => page.url()).toContain('#/pages/selectOrgPage/selectOrgPage?id=6101');
+    const scope = '[data-page="pages/selectOrgPage/selectOrgPage"]';
+    await page.locator(`${scope} [data-testid="region-first"] button`, { hasText: '柳泽区' }).click();
+    await page.locator(`${scope} [data-testid="region-second"] button`).first().waitFor();
+    await page.screenshot({ path: '/tmp/region-page.png' });
+    await page.locator(`${scope} [data-testid="region-confirm"]`).click();
+
+    await expect.poll(() => page.url()).toContain('#/pages/home/home');
+    await expect.poll(() => page.locator(`${HOME} [data-testid="region"]`).innerText()).toContain('柳泽区');
+    const stored = await page.evaluate(() => ['xzqhcode', 'xzqhname'].map((k) => JSON.parse(localStorage.getItem(k) ?? '""')));
+    expect(stored).toEqual(['610103', '柳泽区']);
+    await expect.poll(() => lastBody(calls, SUPPLY)?.xzqh).toBe('610103');
+    expect(lastBody(calls, DEMAND)?.xzqh).toBe('610103');
+    const expected = await api(SUPPLY, { ...lastBody(calls, SUPPLY) });
+    const names = expected.msg.data.map((r) => String(r.xmname));
+    expect(names.length).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(`${HOME} [data-testid="supply-row"]`).allInnerTexts()).toEqual(
+      names.map((n) => expect.stringContaining(n)),
+    );
+    await page.context().close();
+  });
+
+  it('the supply list narrowed by a region from the pop-up, a type and a way pages to its end', async () => {
+    const { page, calls } = await home();
+    await page.locator(`${HOME} [data-testid="menu-cell"]`, { hasText: '供应项目' }).click();
+    await page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).first().waitFor();
+    expect(await tab(SUPPLY_PAGE, page, 0).innerText()).toContain('澄川市');
+
+    await tab(SUPPLY_PAGE, page, 0).click();
+    await page.locator(`${SUPPLY_PAGE} [data-testid="region-first"] button`, { hasText: '青岚区' }).click();
+    await page.locator(`${SUPPLY_PAGE} [data-testid="region-second"] button`).first().waitFor();
+    await page.screenshot({ path: '/tmp/supply-popup.png' });
+    await page.locator(`${SUPPLY_PAGE} [data-testid="region-confirm"]`).click();
+    await expect.poll(() => tab(SUPPLY_PAGE, page, 0).innerText()).toContain('青岚区');
+    expect(await page.locator(`${SUPPLY_PAGE} [data-testid="region-popup"]`).isVisible()).toBe(false);
+
+    await tab(SUPPLY_PAGE, page, 1).click();
+    expect(await page.locator(`${SUPPLY_PAGE} [data-testid="filter-mask"]`).isVisible()).toBe(true);
+    await option(SUPPLY_PAGE, page, '土地经营权').click();
+    await tab(SUPPLY_PAGE, page, 2).click();
+    await page.screenshot({ path: '/tmp/supply-way.png' });
+    await option(SUPPLY_PAGE, page, '出租').click();
+    await expect.poll(() => lastBody(calls, SUPPLY)).toEqual({
+      pageNo: 1, pageSize: '10', zcgltype: '2', tdyt: '1', xzqh: '610102', sffb: '1', fbsjstring: '1', zctype: '1', mh: '1', mhzt: '5',
+    });
+    const total = (await api(SUPPLY, lastBody(calls, SUPPLY))).msg.totalCount;
+    expect(total).toBeGreaterThan(10);
+
+    await expect.poll(() => page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).count()).toBe(10);
+    await scrollToEnd(page, SUPPLY_PAGE);
+    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe('没有更多数据了');
+    expect(await page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).count()).toBe(total);
+    expect(lastBody(calls, SUPPLY)?.pageNo).toBe(Math.ceil(total / 10));
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.screenshot({ path: '/tmp/supply-end.png' });
+    await page.context().close();
+  });
+
+  it('the demand list narrowed to 林权 opens a row as forest-rights details', async () => {
+    const { page, calls } = await home();
+    await page.locator(`${HOME} [data-testid="menu-cell"]`, { hasText: '需求项目' }).click();
+    await page.locator(`${DEMAND_PAGE} [data-testid="demand-row"]`).first().waitFor();
+    await tab(DEMAND_PAGE, page, 1).click();
+    await page.screenshot({ path: '/tmp/demand-class.png' });
+    await option(DEMAND_PAGE, page, '林权').click();
+    await expect.poll(() => lastBody(calls, DEMAND)?.zcgltype).toBe(10);
+    await expect.poll(() => tab(DEMAND_PAGE, page, 1).innerText()).toContain('林权');
+    const expected = await api(DEMAND, lastBody(calls, DEMAND));
+    const first = expected.msg.data[0];
+    await expect.poll(() => page.locator(`${DEMAND_PAGE} [data-testid="demand-row"]`).first().innerText()).toContain(
+      String(first.xmname),
+    );
+    await page.screenshot({ path: '/tmp/demand-forest.png' });
+    await page.locator(`${DEMAND_PAGE} [data-testid="demand-row"]`).first().click();
+    await expect.poll(() => page.url()).toContain(`#/pages/lqdetails/lqdetails?id=${encodeURIComponent(String(first.xqqfxxid))}`);
+    await page.context().close();
+  });
+
+  it('leaving a list and coming back starts again from the stored region', async () => {
+    const { page, calls } = await home();
+    await page.locator(`${HOME} [data-testid="supply-head"]`).click();
+    await page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).first().waitFor();
+    await tab(SUPPLY_PAGE, page, 0).click();
+    await page.locator(`${SUPPLY_PAGE} [data-testid="region-first"] button`, { hasText: '青岚区' }).click();
+    await page.locator(`${SUPPLY_PAGE} [data-testid="region-confirm"]`).click();
+    await expect.poll(() => lastBody(calls, SUPPLY)?.xzqh).toBe('610102');
+
+    await page.locator(`${SUPPLY_PAGE} [data-testid="back"]`).click();
+    await expect.poll(() => page.url()).toContain('#/pages/home/home');
+    await page.locator(`${HOME} [data-testid="supply-head"]`).click();
+    await expect.poll(() => tab(SUPPLY_PAGE, page, 0).innerText()).toContain('澄川市');
+    await expect.poll(() => lastBody(calls, SUPPLY)).toMatchObject({ xzqh: '6101', pageNo: '1', mhzt: '5' });
+    await page.context().close();
+  });
+});
