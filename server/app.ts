@@ -23,6 +23,8 @@ export interface ServerOptions {
   demoCode?: string;
   /** Password given to the demo user when the data is first seeded. */
   demoPassword?: string;
+  /** More type-2 projects in the home district, for the bench's long list. */
+  extraSupply?: number;
   /** Clock of the server, for the seed and the details replies. */
   now?: () => number;
 }
@@ -69,7 +71,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => Date.now());
   mkdirSync(opts.uploadDir, { recursive: true });
   const db = openDb(opts.dbPath);
-  if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraSupply: opts.extraSupply });
   installDemoCode(db, DEMO_TEL, opts.demoCode ?? DEFAULT_DEMO_CODE);
 
   const app = Fastify({

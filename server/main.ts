@@ -13,6 +13,7 @@ const app = buildServer({
   distDir,
   logger: process.env.QUILLAN_LOG !== '0',
   demoCode: process.env.QUILLAN_DEMO_CODE ?? DEFAULT_DEMO_CODE,
+  extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
 });
 

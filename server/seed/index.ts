@@ -17,6 +17,7 @@ export interface SeedOptions {
   uploadDir: string;
   now?: number;
   demoPassword: string;
+  extraSupply?: number;
 }
 
 /** Fills an empty database with one deployment's demo data. */
@@ -28,7 +29,7 @@ export function seed(db: Db, opts: SeedOptions): void {
   const allVillages = villages(tree);
   const pictures = writePicturePool(opts.uploadDir, rng, 5);
   const lbt = (['field', 'orchard', 'pond'] as const).map((theme) => writePicture(opts.uploadDir, rng, theme, 'lbt', 750, 320));
-  const supply = buildSupplyProjects({ rng, now, villages: allVillages, pictures });
+  const supply = buildSupplyProjects({ rng, now, villages: allVillages, pictures, extra: opts.extraSupply });
   const demand = buildDemandProjects(rng, now, allVillages, pictures);
   const news = buildNews(rng, now);
 

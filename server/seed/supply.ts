@@ -89,6 +89,7 @@ export interface SupplyContext {
   now: number;
   villages: Village[];
   pictures: Record<Theme, string[]>;
+  extra?: number;
 }
 
 /** Builds every supply project: one per type and way, plus a deep type-2 list in one district. */
@@ -109,6 +110,9 @@ export function buildSupplyProjects(ctx: SupplyContext): SupplySeed[] {
   for (let i = 0; i < 27; i++) plan.push({ type: typeOf(2), way: rng.pick(ways(typeOf(2))), village: rng.pick(home) });
   for (const d of ['610103', '610122', '610124']) plan.push({ type: typeOf(2), way: rng.pick(ways(typeOf(2))), village: rng.pick(inDistrict(d)) });
   for (let i = 0; i < 7; i++) plan.push({ type: typeOf(3), way: rng.pick(ways(typeOf(3))), village: rng.pick(villages) });
+  for (let i = 0; i < Math.min(ctx.extra ?? 0, 5000); i++) {
+    plan.push({ type: typeOf(2), way: rng.pick(ways(typeOf(2))), village: rng.pick(home) });
+  }
   for (const code of [1, 1, 31, 22, 7, 20]) plan.push({ type: typeOf(code), way: rng.pick(ways(typeOf(code))), village: rng.pick(villages) });
 
   const out: SupplySeed[] = [];
