@@ -4,7 +4,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, ROOT } from './harness';
 
-// The tab strip is hosted alone on the real web platform, so its measurement runs on real layout.
+// The shared controls are hosted alone on the real web platform, so they are measured and drawn on real layout.
 let vite: ViteDevServer;
 let browser: Browser;
 
@@ -23,13 +23,14 @@ afterAll(async () => {
   await vite?.close();
 });
 
-async function open(): Promise<Page> {
+async function fixture(name: string, ready: string): Promise<Page> {
   const ctx = await phone(browser);
   const page = await ctx.newPage();
-  await page.goto(`${vite.resolvedUrls!.local[0]}e2e/fixtures/tab-strip/index.html`);
-  await page.waitForSelector('[data-strip="long"] [data-testid="tab-item"]');
+  await page.goto(`${vite.resolvedUrls!.local[0]}e2e/fixtures/${name}/index.html`);
+  await page.waitForSelector(ready);
   return page;
 }
+const open = () => fixture('tab-strip', '[data-strip="long"] [data-testid="tab-item"]');
 
 const tabs = (page: Page, strip: string) =>
   page.$$eval(`[data-strip="${strip}"] [data-testid="tab-item"]`, (els) =>
@@ -77,6 +78,43 @@ describe('tab strip on real layout', () => {
     await item.nth(9).click();
     await expect.poll(async () => Math.round((await tabs(page, 'long'))[9].right)).toBe(360);
     expect(await events(page)).toEqual([['long', 6], ['long', 9]]);
+    await page.context().close();
+  });
+});
+
+describe('filter menu in the browser', () => {
+  const log = (page: Page) =>
+    page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __filter: unknown }).__filter)));
+
+  it('opens under its bar over a dim backdrop, reports a one-tap choice and a confirmed multiple choice', async () => {
+    const page = await fixture('filter-menu', '[data-testid="tarv-tab"]');
+    const tabs = page.locator('[data-testid="tarv-tab"]');
+    const entry = (text: string) => page.locator('[data-testid="sl-filter-entry"]', { hasText: text });
+
+    await tabs.nth(0).click();
+    expect(await page.locator('[data-testid="sl-filter-view"]').count()).toBe(0);
+    await tabs.nth(2).click();
+    expect(await page.locator('[data-testid="tarv-mask"]').isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/filter-open.png' });
+    await entry('林权').click();
+    await expect.poll(() => tabs.nth(2).innerText()).toBe('林权');
+    expect(await tabs.nth(1).innerText()).toBe('全部');
+    expect(await page.locator('[data-testid="sl-filter-view"]').count()).toBe(0);
+
+    await tabs.nth(3).click();
+    await entry('种植').click();
+    await entry('林业').click();
+    await page.screenshot({ path: '/tmp/filter-multiple.png' });
+    await page.locator('[data-testid="sl-filter-confirm"]').click();
+    await expect.poll(() => tabs.nth(3).innerText()).toBe('种植,林业');
+
+    await tabs.nth(1).click();
+    await page.locator('[data-testid="tarv-mask"]').click({ position: { x: 180, y: 600 } });
+    expect(await page.locator('[data-testid="sl-filter-view"]').count()).toBe(0);
+    expect(await log(page)).toEqual({
+      clicks: [0, 2, 3, 1],
+      results: [{ zt: '0', lb: '1', yt: [] }, { zt: '0', lb: '1', yt: ['1', '3'] }],
+    });
     await page.context().close();
   });
 });
