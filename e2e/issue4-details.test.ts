@@ -211,6 +211,21 @@ describe('supply project details in the browser', () => {
     await page.close();
   });
 
+  it('lets the page be pulled down, stops the refresh at once and reloads nothing', async () => {
+    const page = await openSupply(supply[0]);
+    const calls = recordApi(page);
+    const cdp = await ctx.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 300);
+    for (let y = 300; y <= 520; y += 20) await touch('touchMove', y);
+    await expect.poll(() => page.locator('.van-pull-refresh__head').innerText()).not.toBe('');
+    await touch('touchEnd', 520);
+    await expect.poll(() => page.locator('.van-pull-refresh__track').evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    expect(calls).toEqual([]);
+    await page.close();
+  });
+
   it('greys out the button of a suspended project, and a tap does nothing', async () => {
     const found = await pick((_, rec, now) =>
       String(rec.publishProject?.sfzt) === '1' && rec.publishProject.applyStartTime < now && now < rec.publishProject.applyEndTime)();
