@@ -8,7 +8,8 @@ import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
 
 const RUNS = 5;
-const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5 };
+const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5, appendPageMs: 16 };
+const LIST_PAGES = 20;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 function initialAssets() {
@@ -51,6 +52,73 @@ async function coldRun(browser: Browser, url: string) {
   return r;
 }
 
+// Times each appended page of the supply list: the script from the reply's body to the new rows in the
+// document, plus the style, layout and paint of the frame that shows them; and counts frames dropped.
+const LIST_PROBE = `
+  window.__appends = [];
+  window.__frames = [];
+  let lastBody = 0;
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const url = this.url;
+    return text.call(this).then((t) => {
+      if (url.includes('selectMhzcglToPage')) lastBody = performance.now();
+      return t;
+    });
+  };
+  let rows = 0;
+  new MutationObserver(() => {
+    const n = document.querySelectorAll('[data-page="pages/supplyList/supplyList"] [data-testid="supply-row"]').length;
+    if (n > rows && rows > 0 && lastBody) {
+      const script = performance.now() - lastBody;
+      lastBody = 0;
+      requestAnimationFrame(() => {
+        const f0 = performance.now();
+        setTimeout(() => window.__appends.push({ script, render: performance.now() - f0 }), 0);
+      });
+    }
+    rows = n;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function listRun(browser: Browser, url: string) {
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  await page.addInitScript(LIST_PROBE);
+  await page.goto(`${url}/#/pages/home/home`);
+  await page.waitForSelector('[data-testid="supply-row"]');
+  await page.locator('[data-testid="menu-cell"]', { hasText: '供应项目' }).click();
+  const rowSel = '[data-page="pages/supplyList/supplyList"] [data-testid="supply-row"]';
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, rowSel);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Given as text: the bench runs under tsx, whose helpers do not exist in the page.
+  const result = (await page.evaluate(`new Promise((resolve) => {
+    const sel = ${JSON.stringify(rowSel)};
+    const want = ${LIST_PAGES * 10};
+    let last = performance.now();
+    let dropped = 0;
+    let frames = 0;
+    const started = last;
+    const step = () => {
+      const now = performance.now();
+      const gap = now - last;
+      last = now;
+      frames++;
+      dropped += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
+      const n = document.querySelectorAll(sel).length;
+      if (n >= want || now - started > 60000) return resolve({ rows: n, dropped, frames });
+      window.scrollBy(0, 40);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`)) as { rows: number; dropped: number; frames: number };
+  await page.waitForTimeout(300);
+  const appends = (await page.evaluate('window.__appends')) as Array<{ script: number; render: number }>;
+  await ctx.close();
+  return { ...result, appends: appends.map((a) => a.script + a.render) };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Runs of the app and of the static limit alternate, so that a busy moment of the machine hits both. */
@@ -69,13 +137,14 @@ async function main() {
   execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
   copyFileSync(join(ROOT, 'bench/static-home.html'), join(ROOT, 'dist/bench-static.html'));
   const size = initialAssets();
-  const exchange = await startExchange({ QUILLAN_LOG: '0' });
+  const exchange = await startExchange({ QUILLAN_LOG: '0', QUILLAN_SEED_EXTRA_SUPPLY: '250' });
   const browser = await launchBrowser();
   try {
     const { app, limit } = await measure(browser, {
       app: `${exchange.url}/#/pages/home/home`,
       limit: `${exchange.url}/bench-static.html`,
     });
+    const list = await listRun(browser, exchange.url);
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),
@@ -84,10 +153,18 @@ async function main() {
       home: { fcpMs: Math.round(app.fcp), firstSupplyRowMs: Math.round(app.firstRow) },
       staticLimit: { fcpMs: Math.round(limit.fcp), firstSupplyRowMs: Math.round(limit.firstRow) },
       ratio: Math.round((app.firstRow / limit.firstRow) * 100) / 100,
+      supplyList: {
+        rows: list.rows,
+        pagesAppended: list.appends.length,
+        medianAppendMs: Math.round(median(list.appends) * 10) / 10,
+        framesDropped: list.dropped,
+        frames: list.frames,
+      },
       targets: LIMITS,
       pass: {
         initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,
         homeReady: app.firstRow <= limit.firstRow * LIMITS.homeVsStatic,
+        appendPage: median(list.appends) <= LIMITS.appendPageMs,
       },
     };
     console.table({
@@ -96,6 +173,8 @@ async function main() {
       'home FCP (ms)': `${results.home.fcpMs} (static ${results.staticLimit.fcpMs})`,
       'home first supply row (ms)': `${results.home.firstSupplyRowMs} (static ${results.staticLimit.firstSupplyRowMs})`,
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
+      'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
+      'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
     });
     writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {

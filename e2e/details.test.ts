@@ -190,7 +190,7 @@ describe('supply project details in the browser', () => {
       expect(rows.map(([l]) => l)).toContain('转出方式');
       expect(valuesOf(rows, '标的类型')).toEqual(['']);
     }],
-  ])('draws a %s project against its record', async (_, types, check) => {
+  ])('draws the record of a project of the %s family', async (_, types, check) => {
     const found = await pick((row, rec) => ofType(...types)(row) && (!('zcmxsjbList' in rec) || rec.zcmxsjbList.length > 0))();
     const page = await openSupply(found.row);
     const price = await page.locator('[data-testid="price"]').innerText();
