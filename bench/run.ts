@@ -116,7 +116,7 @@ async function listRun(browser: Browser, url: string) {
   await page.waitForTimeout(300);
   const appends = (await page.evaluate('window.__appends')) as Array<{ script: number; render: number }>;
   await ctx.close();
-  return { ...result, appends: appends.map((a) => a.script + a.render) };
+  return { ...result, appends: appends.map((a) => a.script + a.render), scripts: appends.map((a) => a.script), renders: appends.map((a) => a.render) };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -140,6 +140,12 @@ async function main() {
   const exchange = await startExchange({ QUILLAN_LOG: '0', QUILLAN_SEED_EXTRA_SUPPLY: '250' });
   const browser = await launchBrowser();
   try {
+    // BENCH_ONLY=list measures the list alone, for quick turns while tuning it; nothing is written.
+    if (process.env.BENCH_ONLY === 'list') {
+      const l = await listRun(browser, exchange.url);
+      console.log({ append: median(l.appends), script: median(l.scripts), frame: median(l.renders), dropped: l.dropped, frames: l.frames });
+      return;
+    }
     const { app, limit } = await measure(browser, {
       app: `${exchange.url}/#/pages/home/home`,
       limit: `${exchange.url}/bench-static.html`,
@@ -157,6 +163,8 @@ async function main() {
         rows: list.rows,
         pagesAppended: list.appends.length,
         medianAppendMs: Math.round(median(list.appends) * 10) / 10,
+        medianScriptMs: Math.round(median(list.scripts) * 10) / 10,
+        medianRenderMs: Math.round(median(list.renders) * 10) / 10,
         framesDropped: list.dropped,
         frames: list.frames,
       },
@@ -173,7 +181,7 @@ async function main() {
       'home FCP (ms)': `${results.home.fcpMs} (static ${results.staticLimit.fcpMs})`,
       'home first supply row (ms)': `${results.home.firstSupplyRowMs} (static ${results.staticLimit.firstSupplyRowMs})`,
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
-      'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
+      'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
       'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
     });
     writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);

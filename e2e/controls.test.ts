@@ -69,7 +69,6 @@ describe('tab strip on real layout', () => {
       })
       .toBe(true);
     expect(await events(page)).toEqual([['long', 6]]);
-    await page.screenshot({ path: '/tmp/tab-strip.png' });
 
     await item.nth(6).click();
     expect(await events(page)).toEqual([['long', 6]]);
@@ -95,7 +94,6 @@ describe('filter menu in the browser', () => {
     expect(await page.locator('[data-testid="sl-filter-view"]').count()).toBe(0);
     await tabs.nth(2).click();
     expect(await page.locator('[data-testid="tarv-mask"]').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/filter-open.png' });
     await entry('林权').click();
     await expect.poll(() => tabs.nth(2).innerText()).toBe('林权');
     expect(await tabs.nth(1).innerText()).toBe('全部');
@@ -104,7 +102,6 @@ describe('filter menu in the browser', () => {
     await tabs.nth(3).click();
     await entry('种植').click();
     await entry('林业').click();
-    await page.screenshot({ path: '/tmp/filter-multiple.png' });
     await page.locator('[data-testid="sl-filter-confirm"]').click();
     await expect.poll(() => tabs.nth(3).innerText()).toBe('种植,林业');
 

@@ -44,13 +44,14 @@ const tab = (scope: string, page: Page, i: number): Locator => page.locator(`${s
 const option = (scope: string, page: Page, text: string) =>
   page.locator(`${scope} [data-testid="filter-option"]`, { hasText: text }).first();
 
+// Jumps straight to the new end each time, as a fling does: no scroll position above the end comes between.
 async function scrollToEnd(page: Page, scope: string) {
+  const rows = page.locator(`${scope} [data-testid="supply-row"], ${scope} [data-testid="demand-row"]`);
   for (let i = 0; i < 20; i++) {
     if ((await footer(scope, page).getAttribute('data-status')) === '2') return;
+    const shown = await rows.count();
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.waitForTimeout(250);
-    await page.evaluate(() => window.scrollBy(0, -200));
-    await page.waitForTimeout(50);
+    await expect.poll(async () => (await rows.count()) > shown || (await footer(scope, page).getAttribute('data-status')) === '2').toBe(true);
   }
 }
 
@@ -62,7 +63,6 @@ describe('region, supply and demand lists in the browser', () => {
     const scope = '[data-page="pages/selectOrgPage/selectOrgPage"]';
     await page.locator(`${scope} [data-testid="region-first"] button`, { hasText: '柳泽区' }).click();
     await page.locator(`${scope} [data-testid="region-second"] button`).first().waitFor();
-    await page.screenshot({ path: '/tmp/region-page.png' });
     await page.locator(`${scope} [data-testid="region-confirm"]`).click();
 
     await expect.poll(() => page.url()).toContain('#/pages/home/home');
@@ -89,7 +89,6 @@ describe('region, supply and demand lists in the browser', () => {
     await tab(SUPPLY_PAGE, page, 0).click();
     await page.locator(`${SUPPLY_PAGE} [data-testid="region-first"] button`, { hasText: '青岚区' }).click();
     await page.locator(`${SUPPLY_PAGE} [data-testid="region-second"] button`).first().waitFor();
-    await page.screenshot({ path: '/tmp/supply-popup.png' });
     await page.locator(`${SUPPLY_PAGE} [data-testid="region-confirm"]`).click();
     await expect.poll(() => tab(SUPPLY_PAGE, page, 0).innerText()).toContain('青岚区');
     expect(await page.locator(`${SUPPLY_PAGE} [data-testid="region-popup"]`).isVisible()).toBe(false);
@@ -98,7 +97,6 @@ describe('region, supply and demand lists in the browser', () => {
     expect(await page.locator(`${SUPPLY_PAGE} [data-testid="filter-mask"]`).isVisible()).toBe(true);
     await option(SUPPLY_PAGE, page, '土地经营权').click();
     await tab(SUPPLY_PAGE, page, 2).click();
-    await page.screenshot({ path: '/tmp/supply-way.png' });
     await option(SUPPLY_PAGE, page, '出租').click();
     await expect.poll(() => lastBody(calls, SUPPLY)).toEqual({
       pageNo: 1, pageSize: '10', zcgltype: '2', tdyt: '1', xzqh: '610102', sffb: '1', fbsjstring: '1', zctype: '1', mh: '1', mhzt: '5',
@@ -112,7 +110,6 @@ describe('region, supply and demand lists in the browser', () => {
     expect(await page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).count()).toBe(total);
     expect(lastBody(calls, SUPPLY)?.pageNo).toBe(Math.ceil(total / 10));
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.screenshot({ path: '/tmp/supply-end.png' });
     await page.context().close();
   });
 
@@ -121,7 +118,6 @@ describe('region, supply and demand lists in the browser', () => {
     await page.locator(`${HOME} [data-testid="menu-cell"]`, { hasText: '需求项目' }).click();
     await page.locator(`${DEMAND_PAGE} [data-testid="demand-row"]`).first().waitFor();
     await tab(DEMAND_PAGE, page, 1).click();
-    await page.screenshot({ path: '/tmp/demand-class.png' });
     await option(DEMAND_PAGE, page, '林权').click();
     await expect.poll(() => lastBody(calls, DEMAND)?.zcgltype).toBe(10);
     await expect.poll(() => tab(DEMAND_PAGE, page, 1).innerText()).toContain('林权');
@@ -130,7 +126,6 @@ describe('region, supply and demand lists in the browser', () => {
     await expect.poll(() => page.locator(`${DEMAND_PAGE} [data-testid="demand-row"]`).first().innerText()).toContain(
       String(first.xmname),
     );
-    await page.screenshot({ path: '/tmp/demand-forest.png' });
     await page.locator(`${DEMAND_PAGE} [data-testid="demand-row"]`).first().click();
     await expect.poll(() => page.url()).toContain(`#/pages/lqdetails/lqdetails?id=${encodeURIComponent(String(first.xqqfxxid))}`);
     await page.context().close();

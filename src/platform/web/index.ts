@@ -92,7 +92,9 @@ export function createWebShell(opts: {
   const emit = (page: LivePage, event: string) => listeners.get(page.id)?.get(event)?.forEach((cb) => cb());
 
   let history: ReturnType<typeof createHistorySync> | null = null;
-  let bottomFired = false;
+  // The page height at which reach-bottom last fired: once per arrival at the bottom, and again when the page
+  // has grown beneath a reader who is still there (a jump straight to the new end passes no point above it).
+  let bottomFiredAt = -1;
 
   const stack: PageStack = new PageStack({
     registry: opts.registry,
@@ -112,7 +114,7 @@ export function createWebShell(opts: {
         page.scrollTop = window.scrollY;
         emit(page, 'hide');
       } else if (hook === 'onShow') {
-        bottomFired = false;
+        bottomFiredAt = -1;
         void nextTick(() => {
           window.scrollTo(0, page.scrollTop);
           emit(page, 'show');
@@ -133,11 +135,11 @@ export function createWebShell(opts: {
       if (!top) return;
       const doc = document.documentElement;
       const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_DISTANCE;
-      if (near && !bottomFired) {
-        bottomFired = true;
+      if (near && bottomFiredAt !== doc.scrollHeight) {
+        bottomFiredAt = doc.scrollHeight;
         stack.dispatch(top, (i) => i.onReachBottom?.());
       } else if (!near) {
-        bottomFired = false;
+        bottomFiredAt = -1;
       }
     },
     { passive: true },
