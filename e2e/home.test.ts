@@ -112,4 +112,21 @@ describe('home page in the browser', () => {
     await expect(page.locator('[data-testid="supply-row"]').first().isVisible()).resolves.toBe(true);
     await ctx.close();
   });
+
+  it('an address typed into the bar opens its page, survives a reload, and back returns home', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(`${exchange.url}/#/pages/home/home`);
+    await page.locator('[data-testid="supply-row"]').first().waitFor({ timeout: 20000 });
+    await page.goto(`${exchange.url}/#/pages/newslist/newslist`);
+    const news = page.locator('[data-page="pages/newslist/newslist"]');
+    await expect.poll(() => news.isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => news.isVisible()).toBe(true);
+    expect(page.url()).toContain('#/pages/newslist/newslist');
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#/pages/home/home');
+    await expect.poll(() => page.locator('[data-testid="supply-row"]').first().isVisible()).toBe(true);
+    await ctx.close();
+  });
 });

@@ -9,14 +9,23 @@ export function createHistorySync(getStack: () => PageStack) {
   let pendingAfterPop: { url: string; depth: number } | null = null;
   /** Browser back steps already taken that the stack has not matched yet. */
   let browserMoved = 0;
+  /** An address typed into the bar made its own entry: the page it opens takes that entry over. */
+  let adoptEntry = false;
+  // Entries of a reload keep their depth: the pages below the reloaded one are gone from the stack, but their
+  // entries are still behind it in the browser's history.
+  const initial = (history.state as { qd?: unknown } | null)?.qd;
+  let base = typeof initial === 'number' && initial > 1 ? initial - 1 : 0;
 
   const href = (url: string) => `#/${url}`;
 
   function step(s: HistoryStep): void {
-    if (s.kind === 'push') {
-      history.pushState({ qd: s.depth }, '', href(s.url));
+    if (s.kind === 'push' && adoptEntry) {
+      adoptEntry = false;
+      history.replaceState({ qd: base + s.depth }, '', href(s.url));
+    } else if (s.kind === 'push') {
+      history.pushState({ qd: base + s.depth }, '', href(s.url));
     } else if (s.kind === 'replace') {
-      history.replaceState({ qd: s.depth }, '', href(s.url));
+      history.replaceState({ qd: base + s.depth }, '', href(s.url));
     } else {
       let count = s.count;
       const used = Math.min(count, browserMoved);
@@ -27,7 +36,7 @@ export function createHistorySync(getStack: () => PageStack) {
         pendingAfterPop = { url: s.url, depth: s.depth };
         history.go(-count);
       } else {
-        history.replaceState({ qd: s.depth }, '', href(s.url));
+        history.replaceState({ qd: base + s.depth }, '', href(s.url));
       }
     }
   }
@@ -36,7 +45,7 @@ export function createHistorySync(getStack: () => PageStack) {
     const stack = getStack();
     if (expectPops > 0) {
       expectPops--;
-      if (pendingAfterPop) history.replaceState({ qd: pendingAfterPop.depth }, '', href(pendingAfterPop.url));
+      if (pendingAfterPop) history.replaceState({ qd: base + pendingAfterPop.depth }, '', href(pendingAfterPop.url));
       pendingAfterPop = null;
       return;
     }
@@ -44,19 +53,29 @@ export function createHistorySync(getStack: () => PageStack) {
     const current = stack.pages.length;
     const top = stack.top;
     if (!top) return;
-    if (typeof depth === 'number' && depth < current) {
+    const typed = window.location.hash.replace(/^#\/?/, '');
+    if (typeof depth === 'number' && depth <= base) {
+      // Back to an entry from before a reload: its page opens afresh.
+      base = depth - 1;
+      void stack.reLaunch(stack.entry(typed.split('?')[0]) ? typed : stack.urlOf(top));
+    } else if (typeof depth === 'number' && depth < base + current) {
       browserMoved++;
       const topUrl = stack.urlOf(top);
       void stack.backKey().then(() => {
         if (browserMoved > 0) {
           // The page stayed (a pop-up closed, or the page kept itself): put its entry back.
           browserMoved--;
-          history.pushState({ qd: current }, '', href(topUrl));
+          history.pushState({ qd: base + current }, '', href(topUrl));
         }
+      });
+    } else if (e.state === null && typed && typed !== stack.urlOf(top) && stack.entry(typed.split('?')[0])) {
+      adoptEntry = true;
+      void stack.navigateTo(typed).then(() => {
+        adoptEntry = false;
       });
     } else {
       // Forward, or an entry from before a relaunch: the address stays on the top page.
-      history.replaceState({ qd: current }, '', href(stack.urlOf(top)));
+      history.replaceState({ qd: base + current }, '', href(stack.urlOf(top)));
     }
   }
 
