@@ -54,4 +54,15 @@ describe('region selection page', () => {
     b.page.confirm();
     expect(stored(b)).toEqual(['6101', '澄川市']);
   });
+
+  it.each([
+    ['the stored region', { xzqhcode: '610102', xzcode: '6101' }, '610102'],
+    ['the deployment region when none is chosen yet', { xzcode: '6101' }, '6101'],
+  ])('opened without an id starts from %s', (_l, keys, expected) => {
+    const t = testApp();
+    for (const [k, v] of Object.entries(keys)) t.platform.store.set(k, v);
+    const b = buildPage(selectOrgPage, t);
+    b.page.onLoad({});
+    expect(b.platform.http.one(NODES).data).toEqual({ xzqh: expected });
+  });
 });

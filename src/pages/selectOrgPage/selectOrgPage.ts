@@ -11,7 +11,9 @@ export default definePage((ctx) => {
     state: picker.state,
 
     onLoad(query: Record<string, string>) {
-      picker.loadFirst(storedText(query.id));
+      // Opened by an address without a region (a shared link, a reload): start from the stored region.
+      const id = storedText(query.id) || storedText(store.get('xzqhcode')) || storedText(store.get('xzcode'));
+      picker.loadFirst(id);
     },
 
     tapFirst: picker.tapFirst,
