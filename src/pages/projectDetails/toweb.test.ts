@@ -40,6 +40,17 @@ describe('embedded web page', () => {
     expect(open({}).src).toBe(DEFAULT_PAGE);
   });
 
+  it.each([
+    [2, { kind: 'navigateBack', delta: 1 }],
+    [1, { kind: 'reLaunch', url: 'pages/home/home' }],
+  ])('leaves the default page with %i page(s) on the stack by %o', (pages, call) => {
+    const t = buildPage(Setup);
+    t.nav.pages = pages;
+    t.page.onLoad({});
+    t.page.leave();
+    expect(t.nav.last).toEqual(call);
+  });
+
   it('puts back the query fields that an unencoded bank address lost at "&"', () => {
     const s = open({ url: 'https://bank.example/pay?a=1', b: '2', c: 'x y' });
     expect(s.src).toBe('https://bank.example/pay?a=1&b=2&c=x%20y');

@@ -67,5 +67,10 @@ export default definePage((ctx) => {
         state.sandbox = '';
       }
     },
+    /** The default page's way out: back, or home when it was opened on its own (a link, a reload). */
+    leave() {
+      if (ctx.nav.pageCount() > 1) void ctx.nav.navigateBack();
+      else void ctx.nav.reLaunch('pages/home/home');
+    },
   };
 });

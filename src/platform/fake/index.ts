@@ -169,6 +169,11 @@ export class RecordingNavigation implements Navigation {
   async navigateBack(delta = 1) {
     this.calls.push({ kind: 'navigateBack', delta });
   }
+  /** Pages the test pretends are on the stack. */
+  pages = 2;
+  pageCount() {
+    return this.pages;
+  }
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];
   }

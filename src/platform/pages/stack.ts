@@ -150,6 +150,10 @@ export class PageStack implements Navigation {
     });
   }
 
+  pageCount(): number {
+    return this.pages.length;
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => this.doBack(delta, { from: 'navigateBack' }));
   }

@@ -48,4 +48,6 @@ export interface Navigation {
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
+  /** Pages on the stack, the shown one included. */
+  pageCount(): number;
 }
