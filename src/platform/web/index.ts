@@ -53,7 +53,9 @@ export async function fetchJson(url: string): Promise<unknown> {
   }
 }
 
-const REACH_BOTTOM_DISTANCE = 60;
+// Reach-bottom fires a screen and a half before the end, so that on a slow network the next page is on its
+// way while the reader still has rows to read, and lands out of sight where it costs no layout.
+const REACH_BOTTOM_SCREENS = 1.5;
 
 export interface WebShell {
   stack: PageStack;
@@ -134,7 +136,7 @@ export function createWebShell(opts: {
       const top = stack.top;
       if (!top) return;
       const doc = document.documentElement;
-      const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_DISTANCE;
+      const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_SCREENS * window.innerHeight;
       if (near && bottomFiredAt !== doc.scrollHeight) {
         bottomFiredAt = doc.scrollHeight;
         stack.dispatch(top, (i) => i.onReachBottom?.());
