@@ -1,9 +1,9 @@
-import { markRaw, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
 import type { DemandEntry } from '@/components/xqListView';
 import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { isDone, listReply, typeEntries, type LoadingType, type TypeEntry } from '@/pages/supplyList/components/listPaging';
+import { createPaging, createPanels, typeEntries, type LoadingType, type TypeEntry } from '@/pages/supplyList/components/listPaging';
 
 export const DEMAND_LIST = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
 export const DEMAND_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmflXq';
@@ -45,49 +45,12 @@ export default definePage((ctx) => {
     mask: false,
   });
 
-  // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
-  let generation = 0;
-  // Until the current first page has answered there is no bottom to reach: a short page would otherwise ask for
-  // page two before page one and lose rows. True from the start: nothing is shown before the first load.
-  let firstPending = true;
+  // The old rows stay until the new first page is here.
+  const paging = createPaging($http, DEMAND_LIST, state, false);
+  const setPanel = createPanels(ctx.page, state, ['class', 'type']);
+  const loadList = paging.load;
+  const firstPage = paging.first;
   let typeSeq = 0;
-  let releaseOverlay: (() => void) | null = null;
-
-  function loadList() {
-    state.loadingType = 1;
-    if (state.pageNo === 1) {
-      generation++;
-      firstPending = true;
-    }
-    const mine = generation;
-    const firstPage = state.pageNo === 1;
-    $http.request({
-      url: DEMAND_LIST,
-      method: 'POST',
-      data: { ...state.param },
-      success(reply) {
-        if (mine !== generation) return;
-        if (firstPage) firstPending = false;
-        const { rows, total } = listReply(reply);
-        const page = markRaw(rows as DemandEntry[]);
-        // The old rows stay until the new first page is here.
-        state.dataList = firstPage ? page : state.dataList.concat(page);
-        state.chunks = firstPage ? [page] : [...state.chunks, page];
-        state.loadingType = isDone(state.dataList.length, total, rows.length) ? 2 : 0;
-      },
-      error() {
-        if (mine !== generation) return;
-        if (firstPage) firstPending = false;
-        state.loadingType = 2;
-      },
-    });
-  }
-
-  function firstPage() {
-    state.pageNo = 1;
-    state.param = { ...state.param, pageNo: 1 };
-    loadList();
-  }
 
   function loadTypes() {
     const seq = ++typeSeq;
@@ -101,16 +64,6 @@ export default definePage((ctx) => {
         state.typeId = storedText(types[0]?.flxh);
       },
     });
-  }
-
-  function setPanel(panel: DemandPanel) {
-    state.panel = panel;
-    state.mask = panel === 'class' || panel === 'type';
-    if (panel && !releaseOverlay) releaseOverlay = ctx.page.pushOverlay(() => setPanel(''));
-    if (!panel && releaseOverlay) {
-      releaseOverlay();
-      releaseOverlay = null;
-    }
   }
 
   return {
@@ -142,10 +95,7 @@ export default definePage((ctx) => {
     },
 
     onReachBottom() {
-      if (state.loadingType === 2 || firstPending) return;
-      state.pageNo += 1;
-      state.param = { ...state.param, pageNo: state.pageNo };
-      loadList();
+      paging.next();
     },
 
     /** Filter bar tab 0 region, 1 classification, 2 type. */

@@ -1,9 +1,9 @@
-import { markRaw, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import type { DicEntry } from '@/common/getdic';
 import type { SupplyEntry } from './components/listCell';
 import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { isDone, listReply, typeEntries, type LoadingType, type TypeEntry } from './components/listPaging';
+import { createPaging, createPanels, typeEntries, type LoadingType, type TypeEntry } from './components/listPaging';
 
 export const SUPPLY_LIST = '/cqjy/mhzcgl/selectMhzcglToPage';
 export const SUPPLY_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmfl';
@@ -50,60 +50,11 @@ export default definePage((ctx) => {
     mask: false,
   });
 
-  // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
-  let generation = 0;
-  // Until the current first page has answered there is no bottom to reach: a short page would otherwise ask for
-  // page two before page one and lose rows. True from the start: nothing is shown before the first load.
-  let firstPending = true;
+  const paging = createPaging($http, SUPPLY_LIST, state, true);
+  const setPanel = createPanels(ctx.page, state, ['type', 'way']);
+  const loadList = paging.load;
+  const firstPage = paging.first;
   let waySeq = 0;
-  let releaseOverlay: (() => void) | null = null;
-
-  function loadList() {
-    state.loadingType = 1;
-    if (state.pageNo === 1) {
-      generation++;
-      firstPending = true;
-      state.dataList = [];
-      state.chunks = [];
-    }
-    const mine = generation;
-    const firstPage = state.pageNo === 1;
-    $http.request({
-      url: SUPPLY_LIST,
-      method: 'POST',
-      data: { ...state.param },
-      success(reply) {
-        if (mine !== generation) return;
-        if (firstPage) firstPending = false;
-        const { rows, total } = listReply(reply);
-        const page = markRaw(rows as SupplyEntry[]);
-        state.dataList = firstPage ? page : state.dataList.concat(page);
-        state.chunks = firstPage ? [page] : [...state.chunks, page];
-        state.loadingType = isDone(state.dataList.length, total, rows.length) ? 2 : 0;
-      },
-      error() {
-        if (mine !== generation) return;
-        if (firstPage) firstPending = false;
-        state.loadingType = 2;
-      },
-    });
-  }
-
-  function firstPage() {
-    state.pageNo = 1;
-    state.param = { ...state.param, pageNo: 1 };
-    loadList();
-  }
-
-  function setPanel(panel: SupplyPanel) {
-    state.panel = panel;
-    state.mask = panel === 'type' || panel === 'way';
-    if (panel && !releaseOverlay) releaseOverlay = ctx.page.pushOverlay(() => setPanel(''));
-    if (!panel && releaseOverlay) {
-      releaseOverlay();
-      releaseOverlay = null;
-    }
-  }
 
   function loadTypesAndList() {
     $http.request({
@@ -160,10 +111,7 @@ export default definePage((ctx) => {
     },
 
     onReachBottom() {
-      if (state.loadingType === 2 || firstPending) return;
-      state.pageNo += 1;
-      state.param = { ...state.param, pageNo: state.pageNo };
-      loadList();
+      paging.next();
     },
 
     /** Filter bar tab 0 region, 1 type, 2 way. */

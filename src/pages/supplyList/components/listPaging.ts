@@ -1,4 +1,7 @@
+import { markRaw } from 'vue';
 import type { HttpReply } from '@/platform/types';
+import type { PageControls } from '@/platform/pages/types';
+import type { RequestClient } from '@/common/requestUtil';
 import { storedText } from '@/components/uni-popup/regionPicker';
 
 /** Footer of a paged list: 0 more can be loaded, 1 loading, 2 no more. */
@@ -37,3 +40,93 @@ export function typeEntries(msg: unknown): TypeEntry[] {
     .map((e) => ({ ...e, flxh: e.flxh as string | number, flName: storedText(e.flName) }));
 }
 
+
+/** What a paged list keeps on its page state. */
+export interface PagedState<T> {
+  param: { pageNo: string | number; [k: string]: unknown };
+  pageNo: number;
+  dataList: T[];
+  /** The shown rows a page at a time, so that appending a page leaves the drawn ones alone. */
+  chunks: T[][];
+  loadingType: LoadingType;
+}
+
+/**
+ * Loads the pages of a list into its state. `emptyOnRequest`: page one empties the shown rows when it is asked
+ * for; otherwise the old rows stay until it is here.
+ */
+export function createPaging<T>($http: RequestClient, url: string, state: PagedState<T>, emptyOnRequest: boolean) {
+  // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
+  let generation = 0;
+  // Until the current first page has answered there is no bottom to reach: a short page would otherwise ask for
+  // page two before page one and lose rows. True from the start: nothing is shown before the first load.
+  let firstPending = true;
+
+  function load() {
+    state.loadingType = 1;
+    const firstPage = state.pageNo === 1;
+    if (firstPage) {
+      generation++;
+      firstPending = true;
+      if (emptyOnRequest) {
+        state.dataList = [];
+        state.chunks = [];
+      }
+    }
+    const mine = generation;
+    $http.request({
+      url,
+      method: 'POST',
+      data: { ...state.param },
+      success(reply) {
+        if (mine !== generation) return;
+        if (firstPage) firstPending = false;
+        const { rows, total } = listReply(reply);
+        const page = markRaw(rows as T[]);
+        state.dataList = firstPage ? page : state.dataList.concat(page);
+        state.chunks = firstPage ? [page] : [...state.chunks, page];
+        state.loadingType = isDone(state.dataList.length, total, rows.length) ? 2 : 0;
+      },
+      error() {
+        if (mine !== generation) return;
+        if (firstPage) firstPending = false;
+        state.loadingType = 2;
+      },
+    });
+  }
+
+  return {
+    load,
+    /** Back to page one after a filter change. */
+    first() {
+      state.pageNo = 1;
+      state.param = { ...state.param, pageNo: 1 };
+      load();
+    },
+    /** Reach-bottom: the next page, unless paging has ended or page one is still on its way. */
+    next() {
+      if (state.loadingType === 2 || firstPending) return;
+      state.pageNo += 1;
+      state.param = { ...state.param, pageNo: state.pageNo };
+      load();
+    },
+  };
+}
+
+/**
+ * Opens one filter panel at a time, with the dim backdrop for the `masked` ones. An open panel is closed by the
+ * back key before the page is left.
+ */
+export function createPanels<P extends string>(page: PageControls, state: { panel: P | ''; mask: boolean }, masked: readonly P[]) {
+  let release: (() => void) | null = null;
+  function set(panel: P | '') {
+    state.panel = panel;
+    state.mask = panel !== '' && masked.includes(panel);
+    if (panel && !release) release = page.pushOverlay(() => set(''));
+    if (!panel && release) {
+      release();
+      release = null;
+    }
+  }
+  return set;
+}
