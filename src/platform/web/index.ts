@@ -53,9 +53,9 @@ export async function fetchJson(url: string): Promise<unknown> {
   }
 }
 
-// Reach-bottom fires a screen and a half before the end, so that on a slow network the next page is on its
+// Reach-bottom fires two and a half screens before the end, so that on a slow network the next page is on its
 // way while the reader still has rows to read, and lands out of sight where it costs no layout.
-const REACH_BOTTOM_SCREENS = 1.5;
+const REACH_BOTTOM_SCREENS = 2.5;
 
 export interface WebShell {
   stack: PageStack;
