@@ -55,6 +55,8 @@ export interface ModalOptions {
 
 export interface LoadingOptions {
   title: string;
+  /** Blocks touches. Once on, it stays on until the indicator is hidden: a later show without it changes the
+   * text only, so a caller that needs the screen held (a dictionary load) is not undone by another. */
   mask?: boolean;
 }
 

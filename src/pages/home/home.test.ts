@@ -38,6 +38,18 @@ describe('home page', () => {
     expect(t.page.state.newlist).toEqual([{ id: 1, title: '春耕' }]);
   });
 
+  it.each([
+    ['with pictures', '/a.png'],
+    ['without pictures', ''],
+  ])('asks for the deployment once for the life of the page, %s', async (_l, lbt) => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, { success: true, msg: { xzcode: '6101', name: '岚州市', lbt } });
+    t.page.onShow();
+    await flush();
+    expect(t.platform.http.sent('/app/selectById')).toHaveLength(1);
+  });
+
   it('keeps a stored user region that differs from the deployment', async () => {
     const t = withDict();
     t.platform.store.set('xzqhcode', '610102');
@@ -74,6 +86,15 @@ describe('home page', () => {
     expect(t.platform.http.one(SUPPLY).data?.xzqh).toBe('610103');
     t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [] } });
     expect(t.page.state.gyxmlist).toEqual([]);
+  });
+
+  it('keeps touches blocked while the launch still loads dictionary 115 under the home page', async () => {
+    const t = buildPage(home);
+    void t.app.dic.getDic('115');
+    expect(t.platform.feedback.loading).toEqual({ title: '加载中', mask: true });
+    t.page.onShow();
+    await flush();
+    expect(t.platform.feedback.loading?.mask).toBe(true);
   });
 
   it('does not ask for the lists when dictionary 115 cannot be loaded', async () => {

@@ -44,6 +44,9 @@ export default definePage((ctx) => {
     dataList: [] as Row[],
   });
 
+  // The deployment record came: a carousel without pictures is not asked for again on every showing.
+  let deploymentLoaded = false;
+
   function loadDeployment() {
     $http.request({
       url: '/app/selectById',
@@ -53,6 +56,7 @@ export default definePage((ctx) => {
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
         if (!msg || typeof msg !== 'object') return;
+        deploymentLoaded = true;
         store.set('xzcode', msg.xzcode ?? '');
         store.set('xzname', msg.name ?? '');
         if (!storedText(store.get('xzqhcode'))) {
@@ -143,7 +147,7 @@ export default definePage((ctx) => {
         state.xzqhcode = code;
         state.locationname = storedText(store.get('xzqhname'));
       }
-      if (!state.lbtList.length) loadDeployment();
+      if (!state.lbtList.length && !deploymentLoaded) loadDeployment();
       void loadProjects();
     },
 

@@ -122,7 +122,7 @@ export class RecordingFeedback implements Feedback {
     return Promise.resolve(this.modalAnswers.shift() ?? true);
   }
   showLoading(opts: LoadingOptions): void {
-    this.loading = { title: opts.title, mask: !!opts.mask };
+    this.loading = { title: opts.title, mask: !!opts.mask || !!this.loading?.mask };
     this.events.push({ kind: 'showLoading', title: opts.title, mask: !!opts.mask });
   }
   hideLoading(): void {

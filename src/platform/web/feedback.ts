@@ -41,9 +41,9 @@ export const webFeedback: Feedback = {
     });
   },
   showLoading({ title, mask }) {
+    feedbackState.loadingMask = !!mask || (feedbackState.loading && feedbackState.loadingMask);
     feedbackState.loading = true;
     feedbackState.loadingText = title;
-    feedbackState.loadingMask = !!mask;
   },
   hideLoading() {
     feedbackState.loading = false;
