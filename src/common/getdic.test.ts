@@ -41,6 +41,21 @@ describe('getDic', () => {
     expect(platform.feedback.toasts).toEqual(['字典不存在']);
   });
 
+  it.each([
+    ['keeps the cached list', { '115': [{ code: '1', name: '旧' }] }, [{ code: '1', name: '旧' }]],
+    ['caches nothing', null, undefined],
+  ])('a reply without a list %s', async (_l, cached, after) => {
+    const { platform, dic } = setup();
+    if (cached) platform.store.set(DICT_KEY, cached);
+    let got: unknown = null;
+    void dic.getDic('115')!.then((l) => (got = l));
+    platform.http.one('/dict/findPage').reply(404, { status: 404, error: 'Not Found' });
+    await flush();
+    expect(got).toEqual(after ?? []);
+    expect((platform.store.get<Record<string, unknown>>(DICT_KEY) || {})['115']).toEqual(after);
+    expect(platform.feedback.loading).toBeNull();
+  });
+
   it('a transport failure still ends the wait and the indicator', async () => {
     const { platform, dic } = setup();
     const p = dic.getDic('146')!;

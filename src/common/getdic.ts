@@ -72,7 +72,9 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
           success(reply) {
             end(() => {
               const msg = (reply.data as { msg?: { data?: unknown } } | null)?.msg;
-              const list = Array.isArray(msg?.data) ? (msg.data as DicEntry[]).slice(0, 99) : [];
+              // A reply without a list stores nothing: a cached list stays, and none is made up.
+              if (!Array.isArray(msg?.data)) return resolve(Array.isArray(stored) ? stored : []);
+              const list = (msg.data as DicEntry[]).slice(0, 99);
               // Merge into the record as stored now, so overlapping refreshes keep each other's lists.
               const now = { ...readCache(deps.store), [key]: list };
               deps.store.set(DICT_KEY, now);
