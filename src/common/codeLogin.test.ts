@@ -36,6 +36,16 @@ describe('code login', () => {
     expect(platform.http.requests).toHaveLength(1);
   });
 
+  it('counts a success text as true, as the request client does', () => {
+    const { app, platform } = testApp();
+    app.globalData.appCode = 'abc';
+    app.codeLogin();
+    platform.http.one(OAUTH).reply(200, { success: '1', data: { token: 'T2' } });
+    platform.http.one('/user/queryBytoken?token=T2').reply(200, { success: 'true', data: { uUser: { id: 'u8' } } });
+    expect(app.globalData.isLogin).toBe(true);
+    expect(platform.store.get('uID')).toBe('u8');
+  });
+
   it('a failed token query keeps the new token and leaves isLogin false', () => {
     const { app, platform } = testApp();
     app.globalData.appCode = 'abc';

@@ -1,5 +1,5 @@
 import type { Feedback, HttpReply, KeyValueStore } from '@/platform/types';
-import type { RequestClient } from './requestUtil';
+import { succeeded, type RequestClient } from './requestUtil';
 
 export interface GlobalData {
   isLogin: boolean;
@@ -21,10 +21,6 @@ function body(reply: HttpReply): Record<string, any> {
   return reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, any>) : {};
 }
 
-function isTrue(v: unknown): boolean {
-  return v === true;
-}
-
 export function createCodeLogin(deps: Deps) {
   const fail = () => deps.feedback.showToast({ title: FAILED });
 
@@ -35,7 +31,7 @@ export function createCodeLogin(deps: Deps) {
       data: { token },
       success(reply) {
         const b = body(reply);
-        if (!isTrue(b.success)) return fail();
+        if (!succeeded(b)) return fail();
         const data = b.data ?? {};
         const portal = data.uUserPortal ?? {};
         const user = data.uUser ?? {};
@@ -59,7 +55,7 @@ export function createCodeLogin(deps: Deps) {
       success(reply) {
         const b = body(reply);
         const token = b.data?.token;
-        if (!isTrue(b.success) || typeof token !== 'string' || !token) return fail();
+        if (!succeeded(b) || typeof token !== 'string' || !token) return fail();
         deps.store.set('USERS_TOKEN', token);
         qurebytoken(token, done);
       },

@@ -45,6 +45,11 @@ function messageText(msg: unknown): string {
   return typeof msg === 'object' ? '' : String(msg);
 }
 
+/** Whether a reply body's `success` counts as true, by the same rule as the decision table ("0" is true). */
+export function succeeded(body: unknown): boolean {
+  return flag(body) === true;
+}
+
 /** The client's decision table, top row first. */
 export function decide(url: string, reply: HttpReply): Verdict {
   if (url === POLL_URL) return { call: 'success' };

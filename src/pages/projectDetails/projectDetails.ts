@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
+import { succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { list, oneOf, rec, row, text, type DetailRow, type Rec } from './components/rows';
@@ -116,7 +117,7 @@ export default definePage((ctx) => {
       data: { c1: text(xmbh) },
       success(reply) {
         const body = rec(reply.data);
-        const entries = body?.success === true ? list(body.msg) : [];
+        const entries = succeeded(body) ? list(body?.msg) : [];
         state.assetDetails = entries;
         if (state.record) state.record.zcmxsjbList = entries;
       },
