@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
+import { parseUrl } from '@/platform/pages/url';
 import Setup, { DEFAULT_PAGE } from './toweb';
 
 function open(query: Record<string, string>) {
@@ -49,6 +50,16 @@ describe('embedded web page', () => {
     t.page.onLoad({});
     t.page.leave();
     expect(t.nav.last).toEqual(call);
+  });
+
+  it('shows the address as its caller wrote it, escapes and repeated fields included', () => {
+    const written = 'https://b.example/pay?sig=ab%2Bcd%3D&tok=x+y&2=z&a=1&a=2';
+    for (const url of [`pages/projectDetails/toweb?url=${written}`, `pages/projectDetails/toweb?v=1&url=${written}`]) {
+      const { query, raw } = parseUrl(url);
+      const t = buildPage(Setup);
+      t.page.onLoad(query, raw);
+      expect(t.page.state.src).toBe(written);
+    }
   });
 
   it('puts back the query fields that an unencoded bank address lost at "&"', () => {

@@ -6,9 +6,13 @@ export const DEFAULT_PAGE = 'about:blank';
 
 /**
  * Callers append the address unencoded, so a bank address with several query fields arrives split at
- * its "&": the fields after `url` belong to it and are put back.
+ * its "&": everything after `url=` in the query text as written is the address, escapes and all. Without
+ * that text, the fields after `url` are put back from the decoded query.
  */
-export function addressOf(query: Record<string, string>): string {
+export function addressOf(query: Record<string, string>, raw = ''): string {
+  const inner = raw.indexOf('&url=');
+  const start = raw.startsWith('url=') ? 4 : inner >= 0 ? inner + 5 : -1;
+  if (start >= 0) return raw.slice(start);
   if (!query.url) return '';
   const rest = Object.entries(query)
     .filter(([k]) => k !== 'url')
@@ -55,8 +59,8 @@ export default definePage((ctx) => {
   const state = reactive({ src: DEFAULT_PAGE, sandbox: '', refused: false });
   return {
     state,
-    onLoad(query: Record<string, string>) {
-      const given = addressOf(query);
+    onLoad(query: Record<string, string>, raw = '') {
+      const given = addressOf(query, raw);
       const safe = given ? safeAddress(given) : null;
       state.refused = !!given && !safe;
       if (safe) {

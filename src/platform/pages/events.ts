@@ -2,6 +2,8 @@ import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 
 export interface PageEvents {
   on(event: 'show' | 'hide', cb: () => void): () => void;
+  /** A component's pop-up registers its close action with its page, as `PageControls.pushOverlay`. */
+  pushOverlay(close: () => void): () => void;
 }
 
 export const PAGE_EVENTS_KEY: InjectionKey<PageEvents> = Symbol('page-events');
@@ -12,4 +14,10 @@ export function onPageShow(cb: () => void): void {
   if (!events) return;
   const off = events.on('show', cb);
   onBeforeUnmount(off);
+}
+
+/** The page's overlay registration for a component's pop-up; outside a page, one that does nothing. */
+export function usePageOverlay(): (close: () => void) => () => void {
+  const events = inject(PAGE_EVENTS_KEY, null);
+  return events ? (close) => events.pushOverlay(close) : () => () => undefined;
 }

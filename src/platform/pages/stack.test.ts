@@ -15,6 +15,7 @@ function setup(opts: { keepOnBack?: string } = {}) {
   const log: string[] = [];
   const history: HistoryStep[] = [];
   const errors: string[] = [];
+  const raws: string[] = [];
   const stack = new PageStack({
     registry,
     load: async (path) => ({
@@ -22,7 +23,10 @@ function setup(opts: { keepOnBack?: string } = {}) {
       create: () => {
         const name = path.split('/')[1];
         return {
-          onLoad: (q) => log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+          onLoad: (q, raw) => {
+            log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`);
+            raws.push(raw);
+          },
           onShow: () => log.push(`${name}.show`),
           onHide: () => log.push(`${name}.hide`),
           onUnload: () => log.push(`${name}.unload`),
@@ -35,7 +39,7 @@ function setup(opts: { keepOnBack?: string } = {}) {
     onHistory: (s) => history.push(s),
   });
   const take = () => log.splice(0);
-  return { stack, take, history, errors, paths: () => stack.pages.map((p) => p.path.split('/')[1]) };
+  return { stack, take, history, errors, raws, paths: () => stack.pages.map((p) => p.path.split('/')[1]) };
 }
 
 describe('page stack event order', () => {
@@ -117,6 +121,14 @@ describe('page stack event order', () => {
     await stack.navigateBack(2);
     expect(history.map((h) => `${h.kind}:${h.depth}`)).toEqual(['replace:1', 'push:2', 'push:3', 'back:1']);
     expect(history[1].url).toBe(buildUrl('pages/a/a', { info: JSON.stringify({ n: '中 & =' }) }));
+  });
+
+  it('hands a page its query text as written, and the address bar keeps it for a reload', async () => {
+    const { stack, history, raws } = setup();
+    await stack.open('pages/home/home');
+    await stack.navigateTo('pages/a/a?url=https://b.example/p?s=a%2Bb&t=x+y');
+    expect(raws).toEqual(['', 'url=https://b.example/p?s=a%2Bb&t=x+y']);
+    expect(history[1].url).toBe('pages/a/a?url=https://b.example/p?s=a%2Bb&t=x+y');
   });
 
   it('an unknown page is refused with a message, the stack unchanged', async () => {

@@ -15,6 +15,8 @@ export interface LivePage {
   id: number;
   path: string;
   query: Query;
+  /** The query text as navigated; the address bar shows it so that a reload hands the page the same text. */
+  rawQuery: string;
   entry: RegistryEntry;
   instance: PageInstance;
   view: unknown;
@@ -74,15 +76,15 @@ export class PageStack implements Navigation {
 
   /** The address of a live page, as the address bar shows it. */
   urlOf(page: LivePage): string {
-    return buildUrl(page.path, page.query);
+    return page.rawQuery ? `${page.path}?${page.rawQuery}` : buildUrl(page.path, page.query);
   }
 
   /** Opens the first page of a start of the app. */
   open(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const { path, query } = parseUrl(url);
+      const { path, query, raw } = parseUrl(url);
       const entry = this.byPath.get(path) ?? this.opts.registry[0];
-      const page = await this.make(entry, entry.path === path ? query : {});
+      const page = await this.make(entry, entry.path === path ? query : {}, entry.path === path ? raw : '');
       if (entry.tab) this.tabs.set(entry.path, page);
       this.pages.push(page);
       this.fire(page, 'onLoad', page.query);
@@ -96,7 +98,7 @@ export class PageStack implements Navigation {
       const target = this.resolve(url);
       if (!target) return;
       if (target.entry.tab) return this.doSwitchTab(target.entry);
-      const page = await this.make(target.entry, target.query);
+      const page = await this.make(target.entry, target.query, target.raw);
       const covered = this.top;
       if (covered) this.fire(covered, 'onHide');
       this.pages.push(page);
@@ -111,7 +113,7 @@ export class PageStack implements Navigation {
       const target = this.resolve(url);
       if (!target) return;
       if (target.entry.tab) return this.doSwitchTab(target.entry);
-      const page = await this.make(target.entry, target.query);
+      const page = await this.make(target.entry, target.query, target.raw);
       const old = this.pages.pop();
       if (old) this.unload(old);
       this.pages.push(page);
@@ -125,7 +127,7 @@ export class PageStack implements Navigation {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target) return;
-      const page = await this.make(target.entry, target.query);
+      const page = await this.make(target.entry, target.query, target.raw);
       const depth = this.pages.length;
       for (const p of [...this.pages].reverse()) this.unload(p);
       for (const t of this.tabs.values()) if (!this.pages.includes(t)) this.unload(t);
@@ -215,22 +217,23 @@ export class PageStack implements Navigation {
     }
   }
 
-  private resolve(url: string): { entry: RegistryEntry; query: Query } | null {
-    const { path, query } = parseUrl(url);
+  private resolve(url: string): { entry: RegistryEntry; query: Query; raw: string } | null {
+    const { path, query, raw } = parseUrl(url);
     const entry = this.byPath.get(path);
     if (!entry) {
       this.opts.onError(`页面不存在：${path}`);
       return null;
     }
-    return { entry, query };
+    return { entry, query, raw };
   }
 
-  private async make(entry: RegistryEntry, query: Query): Promise<LivePage> {
+  private async make(entry: RegistryEntry, query: Query, rawQuery = ''): Promise<LivePage> {
     const loaded = await this.opts.load(entry.path);
     const page = reactive({
       id: this.nextId++,
       path: entry.path,
       query: markRaw({ ...query }),
+      rawQuery,
       entry: markRaw(entry),
       instance: markRaw({}) as PageInstance,
       view: loaded.view ? markRaw(loaded.view as object) : null,
@@ -249,17 +252,20 @@ export class PageStack implements Navigation {
       },
       measure: async (selector) => (await this.opts.measure(selector, page.root, false))[0] ?? null,
       measureAll: (selector) => this.opts.measure(selector, page.root, true),
-      pushOverlay: (close) => {
-        page.overlays.push(close);
-        return () => {
-          const i = page.overlays.indexOf(close);
-          if (i >= 0) page.overlays.splice(i, 1);
-        };
-      },
+      pushOverlay: (close) => this.pushOverlay(page, close),
     };
     page.instance = markRaw(loaded.create(controls));
     this.alive.push(page);
     return page;
+  }
+
+  /** An open pop-up of a page registers its close action: the back key closes it before leaving the page. */
+  pushOverlay(page: LivePage, close: () => void): () => void {
+    page.overlays.push(close);
+    return () => {
+      const i = page.overlays.indexOf(close);
+      if (i >= 0) page.overlays.splice(i, 1);
+    };
   }
 
   private unload(page: LivePage): void {
@@ -272,8 +278,8 @@ export class PageStack implements Navigation {
   /** Runs one hook; a page that throws must not break the stack. */
   fire(page: LivePage, hook: Hook, query?: Query): void {
     try {
-      const fn = page.instance[hook] as ((q?: Query) => void) | undefined;
-      if (hook === 'onLoad') fn?.call(page.instance, query ?? {});
+      const fn = page.instance[hook] as ((q?: Query, raw?: string) => void) | undefined;
+      if (hook === 'onLoad') fn?.call(page.instance, query ?? {}, query ? page.rawQuery : '');
       else fn?.call(page.instance);
     } catch (err) {
       this.opts.onError(err instanceof Error ? err.message : String(err));

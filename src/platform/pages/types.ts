@@ -21,7 +21,8 @@ export interface BackPressEvent {
 }
 
 export interface PageHooks {
-  onLoad?(query: Query): void;
+  /** `raw` is the query text as the caller wrote it, undecoded. */
+  onLoad?(query: Query, raw: string): void;
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;

@@ -1,7 +1,10 @@
 import type { Query } from './types';
 
-/** Normalises 'pages/x/y' and '/pages/x/y?a=1' into a path and its query of texts. */
-export function parseUrl(url: string): { path: string; query: Query } {
+/**
+ * Normalises 'pages/x/y' and '/pages/x/y?a=1' into a path and its query of texts; `raw` is the query text as it
+ * was written, for a page that is handed an address its callers do not encode.
+ */
+export function parseUrl(url: string): { path: string; query: Query; raw: string } {
   const q = url.indexOf('?');
   const rawPath = q < 0 ? url : url.slice(0, q);
   const path = rawPath.replace(/^\/+/, '');
@@ -15,7 +18,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
       query[safeDecode(k)] = safeDecode(v);
     }
   }
-  return { path, query };
+  return { path, query, raw: q >= 0 ? url.slice(q + 1) : '' };
 }
 
 function safeDecode(s: string): string {

@@ -86,6 +86,7 @@ export function createWebShell(opts: {
           set.add(cb);
           return () => set!.delete(cb);
         },
+        pushOverlay: (close) => stack.pushOverlay(page, close),
       };
       eventsCache.set(page.id, ev);
     }
