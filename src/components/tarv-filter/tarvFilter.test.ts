@@ -34,6 +34,23 @@ describe('filter menu', () => {
     ]);
   });
 
+  it('an open layer is closed by the back key first, and gives up its place once closed', () => {
+    const overlays: Array<() => void> = [];
+    const f = createTarvFilter({ menuClick: () => undefined, result: () => undefined }, (close) => {
+      overlays.push(close);
+      return () => overlays.splice(overlays.indexOf(close), 1);
+    });
+    f.resetMenuList(MENUS);
+    f.tapTab(1);
+    f.tapTab(2);
+    expect(overlays).toHaveLength(1);
+    overlays[0]();
+    expect([f.state.layerOpen, overlays.length]).toEqual([false, 0]);
+    f.tapTab(1);
+    f.tapEntry(1);
+    expect([f.state.layerOpen, overlays.length]).toEqual([false, 0]);
+  });
+
   it('a one-tap choice reports every menu at once and shows the chosen names', () => {
     const { f, results } = filter();
     expect(f.state.titles).toEqual(['区域', '状态', '类型']);

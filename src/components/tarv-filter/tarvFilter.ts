@@ -8,8 +8,12 @@ export interface FilterEvents {
   result(report: FilterReport): void;
 }
 
-/** The drop-down filter menu: a bar of tabs over one panel; reports every menu's choice at once. */
-export function createTarvFilter(events: FilterEvents) {
+/**
+ * The drop-down filter menu: a bar of tabs over one panel; reports every menu's choice at once. An open layer
+ * is registered through `pushOverlay`, so that the back key closes it before the page is left.
+ */
+export function createTarvFilter(events: FilterEvents, pushOverlay: (close: () => void) => () => void = () => () => undefined) {
+  let release: (() => void) | null = null;
   const panel = createFilterPanel();
   const state = reactive({
     /** Each tab's shown text. */
@@ -23,6 +27,13 @@ export function createTarvFilter(events: FilterEvents) {
   function closeLayer() {
     state.layerOpen = false;
     state.open = state.open.map(() => false);
+    release?.();
+    release = null;
+  }
+
+  function openLayer() {
+    state.layerOpen = true;
+    release ??= pushOverlay(closeLayer);
   }
 
   function showChoices() {
@@ -45,7 +56,7 @@ export function createTarvFilter(events: FilterEvents) {
       state.titles = panel.state.menus.map((m) => m.title);
       state.open = panel.state.menus.map(() => false);
       state.openIndex = -1;
-      state.layerOpen = false;
+      closeLayer();
     },
     tapTab(i: number) {
       const menu = panel.state.menus[i];
@@ -57,7 +68,7 @@ export function createTarvFilter(events: FilterEvents) {
       }
       state.openIndex = i;
       state.open = state.open.map((_, j) => j === i);
-      state.layerOpen = true;
+      openLayer();
     },
     closeLayer,
     tapEntry(k: number) {
