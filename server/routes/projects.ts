@@ -138,7 +138,7 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
 
   post(api, '/swzc/selectById', (f) => {
     const xmbh = reqText(f, 'c1');
-    const row = db.prepare('SELECT asset_details FROM supply_project WHERE xmbh = ?').get(xmbh) as { asset_details: string | null } | undefined;
+    const row = db.prepare("SELECT asset_details FROM supply_project WHERE xmbh = ? AND sffb = '1'").get(xmbh) as { asset_details: string | null } | undefined;
     if (!row) return fail('未找到该项目');
     return ok({ msg: parseJson<unknown[]>(row.asset_details, []) });
   });

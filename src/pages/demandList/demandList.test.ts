@@ -108,6 +108,13 @@ describe('demand list', () => {
     expect(b.nav.last).toEqual({ kind: 'navigateTo', url });
   });
 
+  it('a failed type list for a new classification leaves the type panel empty', () => {
+    const b = started();
+    b.page.chooseClass(1);
+    b.platform.http.one(DEMAND_TYPES).reply(200, { success: false, msg: '查询失败' });
+    expect([b.page.state.typeList, b.page.state.typeId]).toEqual([[], '']);
+  });
+
   it('a region chosen on the list is not stored', () => {
     const b = started();
     b.page.confirmRegion('610102', '青岚区');

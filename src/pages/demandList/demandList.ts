@@ -63,6 +63,12 @@ export default definePage((ctx) => {
         state.typeList = types;
         state.typeId = storedText(types[0]?.flxh);
       },
+      error() {
+        // The types of the classification before would not fit the new one.
+        if (seq !== typeSeq) return;
+        state.typeList = [];
+        state.typeId = '';
+      },
     });
   }
 
