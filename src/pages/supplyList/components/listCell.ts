@@ -13,7 +13,7 @@ export interface SupplyEntry {
   [k: string]: unknown;
 }
 
-export const LOGO = 'static/logo.svg';
+export const LOGO = 'static/logo.png';
 
 /** The state labels of the list cell, which differ from the code tables' on purpose. */
 const STATE: Record<string, string> = {
