@@ -147,4 +147,21 @@ describe('region, supply and demand lists in the browser', () => {
     await expect.poll(() => lastBody(calls, SUPPLY)).toMatchObject({ xzqh: '6101', pageNo: '1', mhzt: '5' });
     await page.context().close();
   });
+
+  it('a page lost on the network is said so, and a tap on the footer asks for it again', async () => {
+    const { page, calls } = await home();
+    let dropped = false;
+    await page.route(`**/api//${SUPPLY.slice(1)}`, (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      return route.abort('internetdisconnected');
+    });
+    await page.locator(`${HOME} [data-testid="supply-head"]`).click();
+    await expect.poll(() => page.locator('[data-testid="toast"]').innerText()).toBe('网络连接失败，请检查网络后重试');
+    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe('上拉显示更多');
+    await footer(SUPPLY_PAGE, page).click();
+    await expect.poll(() => page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).count()).toBe(10);
+    expect(calls.filter((c) => c.path === SUPPLY).map((c) => c.body?.pageNo).slice(-2)).toEqual(['1', 1]);
+    await page.context().close();
+  });
 });

@@ -71,7 +71,7 @@ describe('demand list', () => {
     expect([s.dataList.length, s.loadingType]).toEqual([0, 2]);
   });
 
-  it('a refused page ends paging; a lost one leaves the footer loading', () => {
+  it('a refused page ends paging; a lost page one is asked for again', () => {
     const b = started();
     // Page two is not asked for before page one has answered.
     b.page.onReachBottom();
@@ -82,7 +82,10 @@ describe('demand list', () => {
     expect(b.platform.http.pending(DEMAND_LIST)).toHaveLength(0);
     b.page.chooseClass(1);
     b.platform.http.one(DEMAND_LIST).fail('request:fail timeout');
-    expect(b.page.state.loadingType).toBe(1);
+    expect(b.page.state.loadingType).toBe(0);
+    b.page.onReachBottom();
+    expect(b.platform.http.one(DEMAND_LIST).data?.pageNo).toBe(1);
+    expect(b.platform.feedback.toasts).toContain('request:fail timeout');
   });
 
   it('drops a first page that arrives after a newer choice', () => {

@@ -121,12 +121,12 @@ describe('supply list', () => {
     expect(b.platform.http.pending(SUPPLY_LIST)).toHaveLength(1);
     b.platform.http.one(SUPPLY_LIST).reply(200, ok({ data: rows(10), totalCount: 30 }));
 
-    // A lost later page leaves the footer loading; reaching the bottom asks for the one after it.
+    // A page lost on the way is asked for again, not skipped.
     b.page.onReachBottom();
     b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout');
-    expect(b.page.state.loadingType).toBe(1);
+    expect(b.page.state.loadingType).toBe(0);
     b.page.onReachBottom();
-    expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(3);
+    expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(2);
   });
 
   it('drops a reply that arrives after the list has moved on', async () => {

@@ -1,5 +1,9 @@
 import type { HttpClient, HttpHandlers, HttpRequest, HttpTask } from '../types';
 
+// Transport failures are toasted as they come: said so that a person knows what to do.
+export const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
+export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';
+
 const DEFAULT_TIMEOUT = 60000;
 
 function queryString(data: Record<string, unknown> | undefined): string {
@@ -27,7 +31,7 @@ export function createWebHttp(): HttpClient {
       };
       const timer = window.setTimeout(() => {
         ctrl.abort();
-        finish(() => handlers.fail('request:fail timeout'));
+        finish(() => handlers.fail(TIMEOUT_MESSAGE));
       }, req.timeoutMs ?? DEFAULT_TIMEOUT);
 
       let url = req.url;
@@ -51,7 +55,9 @@ export function createWebHttp(): HttpClient {
           finish(() => handlers.success({ statusCode: res.status, data }));
         })
         .catch((err: unknown) => {
-          const msg = aborted ? 'request:fail abort' : `request:fail ${err instanceof Error ? err.message : String(err)}`;
+          // The browser's own wording ("Failed to fetch") means nothing to a reader; it goes to the console only.
+          if (!aborted) console.warn('request failed', req.url.split('?')[0], err);
+          const msg = aborted ? 'request:fail abort' : NETWORK_MESSAGE;
           finish(() => handlers.fail(msg));
         });
 

@@ -74,6 +74,7 @@ export function createPaging<T>($http: RequestClient, url: string, state: PagedS
       }
     }
     const mine = generation;
+    const asked = state.pageNo;
     $http.request({
       url,
       method: 'POST',
@@ -91,6 +92,14 @@ export function createPaging<T>($http: RequestClient, url: string, state: PagedS
         if (mine !== generation) return;
         if (firstPage) firstPending = false;
         state.loadingType = 2;
+      },
+      // No reply at all (no network, time-out; the client has said so): the same page is asked for again at the
+      // next reach of the bottom or tap on the footer, so that no page of rows is skipped.
+      onTransportFail() {
+        if (mine !== generation || state.pageNo !== asked) return;
+        if (firstPage) firstPending = false;
+        state.pageNo = asked - 1;
+        state.loadingType = 0;
       },
     });
   }
