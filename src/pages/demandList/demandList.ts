@@ -3,7 +3,7 @@ import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
 import type { DemandEntry } from '@/components/xqListView';
 import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { createPaging, createPanels, typeEntries, type LoadingType, type TypeEntry } from '@/pages/supplyList/components/listPaging';
+import { createPaging, createPanels, noPages, readStoredRegion, typeEntries, type TypeEntry } from '@/pages/supplyList/components/listPaging';
 
 export const DEMAND_LIST = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
 export const DEMAND_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmflXq';
@@ -36,11 +36,7 @@ export default definePage((ctx) => {
       fbsjstring: '1',
     },
     regionList: [] as RegionNode[],
-    dataList: [] as DemandEntry[],
-    /** The shown rows a page at a time, so that appending a page leaves the drawn ones alone. */
-    chunks: [] as DemandEntry[][],
-    pageNo: 1,
-    loadingType: 0 as LoadingType,
+    ...noPages<DemandEntry>(),
     panel: '' as DemandPanel,
     mask: false,
   });
@@ -77,13 +73,7 @@ export default definePage((ctx) => {
     classes: CLASSES,
 
     onLoad() {
-      try {
-        state.xzqhcode = storedText(store.get('xzqhcode'));
-        state.xzqhname = storedText(store.get('xzqhname'));
-      } catch {
-        // An unreadable store leaves the region empty.
-      }
-      state.param = { ...state.param, xzqh: state.xzqhcode };
+      readStoredRegion(store, state);
       $http.request({
         url: CHILD_REGIONS,
         method: 'POST',
@@ -102,6 +92,10 @@ export default definePage((ctx) => {
 
     onReachBottom() {
       paging.next();
+    },
+
+    tapFooter() {
+      paging.more();
     },
 
     /** Filter bar tab 0 region, 1 classification, 2 type. */

@@ -127,6 +127,13 @@ describe('supply list', () => {
     expect(b.page.state.loadingType).toBe(0);
     b.page.onReachBottom();
     expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(2);
+
+    // The footer takes a tap only while it offers more.
+    b.page.tapFooter();
+    expect(b.platform.http.pending(SUPPLY_LIST)).toHaveLength(1);
+    b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout');
+    b.page.tapFooter();
+    expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(2);
   });
 
   it('drops a reply that arrives after the list has moved on', async () => {

@@ -3,7 +3,7 @@ import { definePage } from '@/App/context';
 import type { DicEntry } from '@/common/getdic';
 import type { SupplyEntry } from './components/listCell';
 import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { createPaging, createPanels, typeEntries, type LoadingType, type TypeEntry } from './components/listPaging';
+import { createPaging, createPanels, noPages, readStoredRegion, typeEntries, type TypeEntry } from './components/listPaging';
 
 export const SUPPLY_LIST = '/cqjy/mhzcgl/selectMhzcglToPage';
 export const SUPPLY_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmfl';
@@ -41,11 +41,7 @@ export default definePage((ctx) => {
     fsList: [] as DicEntry[],
     wayId: '1',
     regionList: [] as RegionNode[],
-    dataList: [] as SupplyEntry[],
-    /** The shown rows a page at a time, so that appending a page leaves the drawn ones alone. */
-    chunks: [] as SupplyEntry[][],
-    pageNo: 1,
-    loadingType: 0 as LoadingType,
+    ...noPages<SupplyEntry>(),
     panel: '' as SupplyPanel,
     mask: false,
   });
@@ -86,13 +82,7 @@ export default definePage((ctx) => {
     state,
 
     onLoad() {
-      try {
-        state.xzqhcode = storedText(store.get('xzqhcode'));
-        state.xzqhname = storedText(store.get('xzqhname'));
-      } catch {
-        // An unreadable store leaves the region empty.
-      }
-      state.param = { ...state.param, xzqh: state.xzqhcode };
+      readStoredRegion(store, state);
     },
 
     /** The view calls this once it is drawn. */
@@ -112,6 +102,10 @@ export default definePage((ctx) => {
 
     onReachBottom() {
       paging.next();
+    },
+
+    tapFooter() {
+      paging.more();
     },
 
     /** Filter bar tab 0 region, 1 type, 2 way. */

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { HttpReply } from '@/platform/types';
+import type { HttpReply, KeyValueStore } from '@/platform/types';
 import type { PageControls } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import { storedText } from '@/components/uni-popup/regionPicker';
@@ -40,6 +40,24 @@ export function typeEntries(msg: unknown): TypeEntry[] {
     .map((e) => ({ ...e, flxh: e.flxh as string | number, flName: storedText(e.flName) }));
 }
 
+/** The paged part of a list's state at the start: nothing shown, page one next. */
+export function noPages<T>(): Pick<PagedState<T>, 'dataList' | 'chunks' | 'pageNo' | 'loadingType'> {
+  return { dataList: [], chunks: [], pageNo: 1, loadingType: 0 };
+}
+
+/** Takes the user's stored region as the list's region and the request's `xzqh`; an unreadable store leaves it empty. */
+export function readStoredRegion(
+  store: KeyValueStore,
+  state: { xzqhcode: string; xzqhname: string; param: { [k: string]: unknown } },
+): void {
+  try {
+    state.xzqhcode = storedText(store.get('xzqhcode'));
+    state.xzqhname = storedText(store.get('xzqhname'));
+  } catch {
+    // Left empty.
+  }
+  state.param = { ...state.param, xzqh: state.xzqhcode };
+}
 
 /** What a paged list keeps on its page state. */
 export interface PagedState<T> {
@@ -104,6 +122,13 @@ export function createPaging<T>($http: RequestClient, url: string, state: PagedS
     });
   }
 
+  function next() {
+    if (state.loadingType === 2 || firstPending) return;
+    state.pageNo += 1;
+    state.param = { ...state.param, pageNo: state.pageNo };
+    load();
+  }
+
   return {
     load,
     /** Back to page one after a filter change. */
@@ -113,11 +138,10 @@ export function createPaging<T>($http: RequestClient, url: string, state: PagedS
       load();
     },
     /** Reach-bottom: the next page, unless paging has ended or page one is still on its way. */
-    next() {
-      if (state.loadingType === 2 || firstPending) return;
-      state.pageNo += 1;
-      state.param = { ...state.param, pageNo: state.pageNo };
-      load();
+    next,
+    /** A tap on the footer: the next page, but only while the footer offers more (not while one is loading). */
+    more() {
+      if (state.loadingType === 0) next();
     },
   };
 }
