@@ -27,11 +27,17 @@ export interface ServerOptions {
   extraSupply?: number;
   /** Clock of the server, for the seed and the details replies. */
   now?: () => number;
+  /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
+  mode?: ServerMode;
 }
+
+export type ServerMode = 'demo' | 'production';
 
 export interface AppContext {
   db: Db;
   now: () => number;
+  mode: ServerMode;
+  uploadDir: string;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -127,7 +133,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
 
-  const ctx: AppContext = { db, now };
+  const ctx: AppContext = { db, now, mode: opts.mode ?? 'demo', uploadDir: resolve(opts.uploadDir) };
   app.register(
     async (api) => {
       registerPortalRoutes(api, ctx);

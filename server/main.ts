@@ -15,6 +15,7 @@ const app = buildServer({
   demoCode: process.env.QUILLAN_DEMO_CODE ?? DEFAULT_DEMO_CODE,
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
 });
 
 const shutdown = () => {

@@ -2,7 +2,7 @@ import type { Platform } from '@/platform/types';
 import type { Navigation, PageControls, PageHooks } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import type { DictCache } from '@/common/getdic';
-import type { GlobalData } from '@/common/codeLogin';
+import type { GlobalData, Session } from '@/common/session';
 import type { Settings } from './settings';
 
 export type NoMultipleClicks = (action: (arg?: any) => unknown, arg?: unknown) => void;
@@ -12,6 +12,8 @@ export interface AppContext {
   platform: Platform;
   settings: Settings;
   globalData: GlobalData;
+  /** The login state and the stored user and region keys. */
+  session: Session;
   $http: RequestClient;
   $noMultipleClicks: NoMultipleClicks;
   dic: DictCache;

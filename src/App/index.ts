@@ -2,7 +2,9 @@ import type { Platform } from '@/platform/types';
 import type { Navigation } from '@/platform/pages/types';
 import { createRequestClient } from '@/common/requestUtil';
 import { createDictCache } from '@/common/getdic';
-import { createCodeLogin, type GlobalData } from '@/common/codeLogin';
+import { createCodeLogin } from '@/common/codeLogin';
+import { createSession } from '@/common/session';
+import { reactive } from 'vue';
 import { createNoMultipleClicks } from '@/common/common';
 import { baseUrlOf, type Settings } from './settings';
 import { ENTRY_PAGE } from './pageRegistry';
@@ -21,7 +23,8 @@ export interface App extends AppContext {
 
 /** The application object: global settings, `$http`, `$noMultipleClicks`, `globalData` and the launch. */
 export function createApp(platform: Platform, settings: Settings, nav: Navigation): App {
-  const globalData: GlobalData = { isLogin: false };
+  const session = createSession(platform.store, reactive({ isLogin: false }));
+  const globalData = session.globalData;
   // Both home lists are refused together when no region is stored yet: one relaunch answers both.
   let relaunching = false;
   const $http = createRequestClient(platform, baseUrlOf(settings), () => {
@@ -32,12 +35,13 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
     });
   });
   const dic = createDictCache(platform, $http);
-  const login = createCodeLogin({ store: platform.store, feedback: platform.feedback, http: $http, globalData });
+  const login = createCodeLogin({ session, feedback: platform.feedback, http: $http });
 
   const app: App = {
     platform,
     settings,
     globalData,
+    session,
     $http,
     $noMultipleClicks: createNoMultipleClicks(platform.clock),
     dic,

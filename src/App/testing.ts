@@ -1,6 +1,7 @@
 import { FakePlatform, RecordingNavigation } from '@/platform/fake';
 import type { PageControls } from '@/platform/pages/types';
-import type { Rect } from '@/platform/types';
+import type { Clock, Rect } from '@/platform/types';
+import { Scope } from '@/platform/pages/scope';
 import { createApp, type App } from './index';
 import { mergeSettings, type Settings } from './settings';
 import type { PageSetup } from './context';
@@ -9,6 +10,15 @@ import type { PageHooks } from '@/platform/pages/types';
 export const TEST_ORIGIN = 'http://exchange.test';
 
 export class FakeControls implements PageControls {
+  readonly scope: Scope;
+  readonly clock: Clock;
+  constructor(base: Clock) {
+    this.scope = new Scope(base);
+    this.clock = this.scope.clock;
+  }
+  onDispose(fn: () => void) {
+    return this.scope.onDispose(fn);
+  }
   title = '';
   refreshStops = 0;
   overlays: Array<() => void> = [];
@@ -51,7 +61,12 @@ export function testApp(overrides: Partial<Settings> = {}): TestApp {
 
 /** Builds a page's behaviour as the page system would, on the fake platform. */
 export function buildPage<P extends PageHooks>(setup: PageSetup<P>, t: TestApp = testApp()) {
-  const controls = new FakeControls();
+  const controls = new FakeControls(t.platform.clock);
   const page = setup({ ...t.app, page: controls });
-  return { ...t, page, controls };
+  /** Unloads the page as the page system does: its onUnload, then everything it started is disposed. */
+  const unload = () => {
+    page.onUnload?.();
+    controls.scope.dispose();
+  };
+  return { ...t, page, controls, unload };
 }

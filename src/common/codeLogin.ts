@@ -1,18 +1,15 @@
-import type { Feedback, HttpReply, KeyValueStore } from '@/platform/types';
+import type { Feedback, HttpReply } from '@/platform/types';
 import { succeeded, type RequestClient } from './requestUtil';
+import type { Session } from './session';
 
-export interface GlobalData {
-  isLogin: boolean;
-  appCode?: string;
-}
+export type { GlobalData } from './session';
 
 type Done = (reply: HttpReply) => void;
 
 interface Deps {
-  store: KeyValueStore;
+  session: Session;
   feedback: Feedback;
   http: RequestClient;
-  globalData: GlobalData;
 }
 
 const FAILED = '登录失败';
@@ -35,11 +32,11 @@ export function createCodeLogin(deps: Deps) {
         const data = b.data ?? {};
         const portal = data.uUserPortal ?? {};
         const user = data.uUser ?? {};
-        deps.globalData.isLogin = true;
-        deps.store.set('USERS_Name', portal.nickname ?? '');
-        deps.store.set('USERS_KEY', portal.tel ?? '');
-        deps.store.set('uUser', user);
-        deps.store.set('uID', user.id ?? '');
+        deps.session.setLoggedIn(true);
+        deps.session.setName(portal.nickname ?? '');
+        deps.session.setAccount(portal.tel ?? '');
+        deps.session.setUserRecord('uUser', user);
+        deps.session.setUserRecord('uID', user.id ?? '');
         done?.(reply);
       },
       error: fail,
@@ -51,12 +48,12 @@ export function createCodeLogin(deps: Deps) {
       url: '/OauthAccessToken/oauth',
       method: 'POST',
       showloading: true,
-      data: { code: deps.globalData.appCode ?? '', from: 'morvik' },
+      data: { code: deps.session.globalData.appCode ?? '', from: 'morvik' },
       success(reply) {
         const b = body(reply);
         const token = b.data?.token;
         if (!succeeded(b) || typeof token !== 'string' || !token) return fail();
-        deps.store.set('USERS_TOKEN', token);
+        deps.session.setToken(token);
         qurebytoken(token, done);
       },
       error: fail,

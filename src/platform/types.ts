@@ -94,9 +94,74 @@ export interface Layout {
   measureAll(selector: string, root?: unknown): Promise<Rect[]>;
 }
 
+/** Events of one socket connection; each may be left out. */
+export interface SocketEvents {
+  onOpen?(): void;
+  onMessage?(data: string): void;
+  onError?(message: string): void;
+  onClose?(code: number, reason: string): void;
+}
+
+export interface SocketConnection {
+  /** Rejects with a message when the frame cannot be sent (not open, closed). */
+  send(data: string): Promise<void>;
+  close(code?: number, reason?: string): void;
+}
+
+export interface SocketClient {
+  connect(url: string, events: SocketEvents): SocketConnection;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file address handed out by the image picker. */
+  filePath: string;
+  /** The form field that carries the file. */
+  name: string;
+  formData?: Record<string, string>;
+  headers: Record<string, string>;
+  timeoutMs?: number;
+  /** Percent sent, 0 to 100. */
+  onProgress?(percent: number): void;
+}
+
+export interface UploadClient {
+  upload(req: UploadRequest, handlers: HttpHandlers): HttpTask;
+}
+
+export interface PickedImage {
+  /** A local address the upload and the preview accept. */
+  path: string;
+  size: number;
+  name: string;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType?: Array<'camera' | 'album'>;
+}
+
+export interface Media {
+  /** Resolves with no images when the person cancels. */
+  chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]>;
+  /** Full-screen preview of a list of picture addresses, starting at `current`. */
+  previewImage(opts: { urls: string[]; current?: number }): void;
+}
+
+export interface Files {
+  /** Fetches a file; resolves with a local address, rejects with a message. */
+  download(url: string, opts?: { headers?: Record<string, string> }): Promise<{ filePath: string }>;
+  /** Opens a downloaded file in the browser's own viewer, or saves it; rejects when it cannot. */
+  open(filePath: string, opts?: { fileType?: string; name?: string }): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
+  socket: SocketClient;
+  upload: UploadClient;
+  media: Media;
+  files: Files;
   feedback: Feedback;
   clock: Clock;
   layout: Layout;

@@ -4,9 +4,13 @@ import type {
 } from '../types';
 import type { Navigation } from '../pages/types';
 import { FakeClock } from './clock';
+import { ScriptedSockets } from './socket';
+import { FakeFiles, FakeMedia, ScriptedUpload } from './media';
 import { base64Encode } from '../web/base64';
 
-export { FakeClock };
+export { FakeClock, ScriptedSockets, ScriptedUpload, FakeMedia, FakeFiles };
+export { ScriptedPeer } from './socket';
+export type { RecordedUpload } from './media';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -182,6 +186,10 @@ export class RecordingNavigation implements Navigation {
 export class FakePlatform implements Platform {
   store = new MemoryStore();
   http = new ScriptedHttp();
+  socket = new ScriptedSockets();
+  upload = new ScriptedUpload();
+  media = new FakeMedia();
+  files = new FakeFiles();
   feedback = new RecordingFeedback();
   clock = new FakeClock();
   layout = new FakeLayout();

@@ -1,3 +1,4 @@
+import { FakeClock } from '../fake/clock';
 import { describe, expect, it } from 'vitest';
 import { PageStack, type HistoryStep } from './stack';
 import type { RegistryEntry } from './types';
@@ -17,6 +18,7 @@ function setup(opts: { keepOnBack?: string } = {}) {
   const errors: string[] = [];
   const raws: string[] = [];
   const stack = new PageStack({
+    clock: new FakeClock(),
     registry,
     load: async (path) => ({
       view: null,

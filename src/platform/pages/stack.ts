@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import type { Rect } from '../types';
+import type { Clock, Rect } from '../types';
+import { Scope } from './scope';
 import { parseUrl, buildUrl } from './url';
 import type { BackPressEvent, Navigation, PageControls, PageHooks, Query, RegistryEntry } from './types';
 
@@ -27,6 +28,8 @@ export interface LivePage {
   /** Saved on hide, restored on show. */
   scrollTop: number;
   overlays: Array<() => void>;
+  /** Timers and clean-ups of the page, disposed on unload. */
+  scope: Scope;
 }
 
 /** How the address bar must follow a change of the stack. */
@@ -37,6 +40,8 @@ export type HistoryStep =
 
 export interface StackOptions {
   registry: RegistryEntry[];
+  /** The platform clock, behind each page's own. */
+  clock: Clock;
   load(path: string): Promise<LoadedPage>;
   measure(selector: string, root: unknown, all: boolean): Promise<Rect[]>;
   onError(message: string): void;
@@ -45,7 +50,7 @@ export interface StackOptions {
   onHook?(page: LivePage, hook: Hook): void;
 }
 
-export type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload';
+export type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady';
 
 /**
  * The stack of live pages. Navigation calls are queued and run one after the other, so
@@ -242,6 +247,7 @@ export class PageStack implements Navigation {
       root: null as unknown,
       scrollTop: 0,
       overlays: markRaw([] as Array<() => void>),
+      scope: markRaw(new Scope(this.opts.clock)),
     }) as LivePage;
     const controls: PageControls = {
       setTitle: (text) => {
@@ -253,6 +259,8 @@ export class PageStack implements Navigation {
       measure: async (selector) => (await this.opts.measure(selector, page.root, false))[0] ?? null,
       measureAll: (selector) => this.opts.measure(selector, page.root, true),
       pushOverlay: (close) => this.pushOverlay(page, close),
+      clock: page.scope.clock,
+      onDispose: (fn) => page.scope.onDispose(fn),
     };
     page.instance = markRaw(loaded.create(controls));
     this.alive.push(page);
@@ -270,6 +278,7 @@ export class PageStack implements Navigation {
 
   private unload(page: LivePage): void {
     this.fire(page, 'onUnload');
+    page.scope.dispose((err) => this.opts.onError(err instanceof Error ? err.message : String(err)));
     const i = this.alive.indexOf(page);
     if (i >= 0) this.alive.splice(i, 1);
     if (page.entry.tab && this.tabs.get(page.path) === page) this.tabs.delete(page.path);

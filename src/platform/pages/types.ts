@@ -1,4 +1,4 @@
-import type { Rect } from '../types';
+import type { Clock, Rect } from '../types';
 
 export type Query = Record<string, string>;
 
@@ -26,6 +26,8 @@ export interface PageHooks {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /** Once, after the page is first drawn. */
+  onReady?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
   onNavigationBarButtonTap?(e: { index: number; text: string }): void;
@@ -41,6 +43,10 @@ export interface PageControls {
   measureAll(selector: string): Promise<Rect[]>;
   /** An open pop-up registers its close action, so the back key closes it before leaving the page. */
   pushOverlay(close: () => void): () => void;
+  /** The page's own clock: every timer it set is cleared when the page is unloaded. */
+  clock: Clock;
+  /** Runs when the page is unloaded, after its onUnload: close sockets, drop pending replies. Returns an undo. */
+  onDispose(fn: () => void): () => void;
 }
 
 export interface Navigation {

@@ -7,6 +7,10 @@ import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
+import { createWebSockets } from './socket';
+import { createWebUpload } from './upload';
+import { createWebMedia } from './media';
+import { createWebFiles } from './files';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
@@ -19,6 +23,10 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
   return {
     store: createWebStore(),
     http: createWebHttp(),
+    socket: createWebSockets(),
+    upload: createWebUpload(),
+    media: createWebMedia(),
+    files: createWebFiles(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
@@ -87,6 +95,8 @@ export function createWebShell(opts: {
           return () => set!.delete(cb);
         },
         pushOverlay: (close) => stack.pushOverlay(page, close),
+        clock: page.scope.clock,
+        onDispose: (fn) => page.scope.onDispose(fn),
       };
       eventsCache.set(page.id, ev);
     }
@@ -101,6 +111,7 @@ export function createWebShell(opts: {
 
   const stack: PageStack = new PageStack({
     registry: opts.registry,
+    clock: opts.platform.clock,
     load: opts.load,
     measure: async (selector, root, all) => {
       if (all) return webLayout.measureAll(selector, root);
