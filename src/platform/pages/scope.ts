@@ -14,11 +14,11 @@ export class Scope {
   constructor(private base: Clock) {
     const timeouts = this.timeouts;
     const intervals = this.intervals;
-    const scope = this;
+    const stopped = () => this.disposed;
     this.clock = {
       now: () => base.now(),
       setTimeout(fn, ms) {
-        if (scope.disposed) return 0;
+        if (stopped()) return 0;
         const id = base.setTimeout(() => {
           timeouts.delete(id);
           fn();
@@ -31,7 +31,7 @@ export class Scope {
         base.clearTimeout(id);
       },
       setInterval(fn, ms) {
-        if (scope.disposed) return 0;
+        if (stopped()) return 0;
         const id = base.setInterval(fn, ms);
         intervals.add(id);
         return id;
