@@ -1,29 +1,32 @@
-// Operator commands against the data folder of a running or stopped stand-in.
-//   npx tsx server/admin.ts issue-code [tel]   prints a single-use authorisation code (5 minutes)
+// Operator commands against the data folder of a running or stopped stand-in:
+//   npx tsx server/admin.ts <command> [args]   (DATA_DIR as for the server; no command lists them)
+// Each area of the stand-in keeps its commands in server/admin/<area>.ts.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { issueAuthCode } from './auth.js';
 import { isSeeded, openDb } from './db.js';
-import { DEMO_TEL } from './seed/index.js';
+import { accountCommands } from './admin/accounts.js';
+import type { AdminCommand } from './admin/types.js';
 
-const [command, arg] = process.argv.slice(2);
+const COMMANDS: Record<string, AdminCommand> = {
+  ...accountCommands,
+};
+
+const [command, ...args] = process.argv.slice(2);
+const usage = () => console.log(['usage: npx tsx server/admin.ts <command>', ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join('\n'));
 const dbPath = join(resolve(process.env.DATA_DIR ?? './data'), 'quillan.db');
 if (!existsSync(dbPath)) {
   console.error('no data yet: start the server once first');
   process.exit(1);
 }
+const cmd = command ? COMMANDS[command] : undefined;
+if (!cmd) {
+  usage();
+  process.exit(2);
+}
 const db = openDb(dbPath);
 try {
   if (!isSeeded(db)) throw new Error('no data yet: start the server once first');
-  if (command === 'issue-code') {
-    const tel = arg ?? DEMO_TEL;
-    const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel) as { id: string } | undefined;
-    if (!user) throw new Error(`no user with telephone ${tel}`);
-    console.log(issueAuthCode(db, user.id));
-  } else {
-    console.log('usage: npx tsx server/admin.ts issue-code [tel]');
-    process.exitCode = 2;
-  }
+  await cmd.run(db, args);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exitCode = 1;

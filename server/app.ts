@@ -33,11 +33,22 @@ export interface ServerOptions {
 
 export type ServerMode = 'demo' | 'production';
 
+/** A registration just stored, for the areas that act on it (the deposit order). */
+export interface RegistrationFiled {
+  registrationId: string;
+  xmbh: string;
+  /** The bidder's account (telephone number). */
+  jjrzh: string;
+  userId: string;
+}
+
 export interface AppContext {
   db: Db;
   now: () => number;
   mode: ServerMode;
   uploadDir: string;
+  /** Listeners between areas of the stand-in; each runs inside the transaction of the change it hears of. */
+  hooks: { registrationFiled: Array<(e: RegistrationFiled) => void> };
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -133,7 +144,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
 
-  const ctx: AppContext = { db, now, mode: opts.mode ?? 'demo', uploadDir: resolve(opts.uploadDir) };
+  const ctx: AppContext = { db, now, mode: opts.mode ?? 'demo', uploadDir: resolve(opts.uploadDir), hooks: { registrationFiled: [] } };
   app.register(
     async (api) => {
       registerPortalRoutes(api, ctx);

@@ -107,6 +107,8 @@ CREATE TABLE IF NOT EXISTS registration (
   bid_zt TEXT NOT NULL,
   created INTEGER NOT NULL,
   record TEXT NOT NULL,
+  -- set when the deposit of this registration is paid (by the bank simulation or the admin command)
+  deposit_paid INTEGER NOT NULL DEFAULT 0,
   UNIQUE (xmbh, jjrzh)
 );
 `;

@@ -146,6 +146,9 @@ export interface Media {
   chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]>;
   /** Full-screen preview of a list of picture addresses, starting at `current`. */
   previewImage(opts: { urls: string[]; current?: number }): void;
+  /** The picture itself when it is at most `maxBytes`, else a JPEG copy scaled down until it fits, text still
+   * readable; rejects when it cannot be made to fit. */
+  fitImage(image: PickedImage, maxBytes: number): Promise<PickedImage>;
 }
 
 export interface Files {

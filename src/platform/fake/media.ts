@@ -53,6 +53,15 @@ export class FakeMedia implements Media {
   previewImage(opts: { urls: string[]; current?: number }): void {
     this.previews.push({ urls: [...opts.urls], current: opts.current });
   }
+  readonly fitted: Array<{ path: string; maxBytes: number }> = [];
+  /** Paths that cannot be made to fit. */
+  unfittable = new Set<string>();
+  async fitImage(image: PickedImage, maxBytes: number): Promise<PickedImage> {
+    this.fitted.push({ path: image.path, maxBytes });
+    if (this.unfittable.has(image.path)) throw new Error('图片过大，无法压缩');
+    if (image.size <= maxBytes) return image;
+    return { path: `${image.path}#fitted`, size: Math.floor(maxBytes * 0.8), name: image.name.replace(/\.\w+$/, '') + '.jpg' };
+  }
 }
 
 /** Downloads succeed unless their address is in `failing`; opened files are recorded. */

@@ -73,5 +73,10 @@ export function createWebMedia(): Media {
   return {
     chooseImage: pick,
     previewImage: (opts) => preview(opts.urls, opts.current),
+    // Scaling is still to come; until then a picture that is too large is refused.
+    async fitImage(image, maxBytes) {
+      if (image.size <= maxBytes) return image;
+      throw new Error('图片过大');
+    },
   };
 }
