@@ -65,7 +65,8 @@ describe('page stack event order', () => {
     await stack.navigateTo('pages/a/a');
     take();
     await stack.switchTab('pages/mine/mine');
-    expect(take()).toEqual(['a.unload', 'home.hide', 'mine.load', 'mine.show']);
+    // home was hidden when a covered it, and is not hidden again.
+    expect(take()).toEqual(['a.unload', 'mine.load', 'mine.show']);
     await stack.switchTab('pages/home/home');
     expect(take()).toEqual(['mine.hide', 'home.show']);
     expect(stack.alive.map((p) => p.path.split('/')[1]).sort()).toEqual(['home', 'mine']);

@@ -192,7 +192,11 @@ export class PageStack implements Navigation {
     this.pages.splice(1);
     let tab = this.tabs.get(entry.path);
     if (bottom && bottom !== tab) {
-      if (bottom.entry.tab) this.fire(bottom, 'onHide');
+      // A tab page under other pages was hidden when they covered it: a second hide would overwrite the
+      // scroll position saved then.
+      if (bottom.entry.tab) {
+        if (!above.length) this.fire(bottom, 'onHide');
+      }
       else this.unload(bottom);
     }
     const fresh = !tab;
