@@ -15,6 +15,13 @@ export const PRELOAD_DICTIONARIES = [
   '265', '248',
 ];
 
+const platformDeps = (p: Platform) => ({
+  store: p.store,
+  http: p.http,
+  feedback: p.feedback,
+  log: (...args: unknown[]) => p.log(...args),
+});
+
 export interface App extends AppContext {
   onLaunch(): Promise<void>;
   onShow(): void;
@@ -23,11 +30,11 @@ export interface App extends AppContext {
 
 /** The application object: global settings, `$http`, `$noMultipleClicks`, `globalData` and the launch. */
 export function createApp(platform: Platform, settings: Settings, nav: Navigation): App {
-  const session = createSession(platform.store, reactive({ isLogin: false }));
+  const session = createSession(platform.store, reactive({ isLogin: false }), (...args) => platform.log(...args));
   const globalData = session.globalData;
   // Both home lists are refused together when no region is stored yet: one relaunch answers both.
   let relaunching = false;
-  const $http = createRequestClient(platform, baseUrlOf(settings), () => {
+  const $http = createRequestClient({ ...platformDeps(platform), session }, baseUrlOf(settings), () => {
     if (relaunching) return;
     relaunching = true;
     void nav.reLaunch(ENTRY_PAGE).finally(() => {
