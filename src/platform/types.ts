@@ -159,6 +159,8 @@ export interface Files {
 }
 
 export interface Platform {
+  /** The origin the app itself is served from (not the API's, which may be another host). */
+  origin: string;
   store: KeyValueStore;
   http: HttpClient;
   socket: SocketClient;

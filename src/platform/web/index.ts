@@ -21,6 +21,7 @@ export { EmptyPage };
 
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
   return {
+    origin: window.location.origin,
     store: createWebStore(),
     http: createWebHttp(),
     socket: createWebSockets(),
