@@ -48,6 +48,16 @@ function messageText(msg: unknown): string {
   return typeof msg === 'object' ? '' : String(msg);
 }
 
+/** The exchange's refusal of a token it no longer knows (expired, or from another server). */
+export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
+
+/** Whether a refused reply says the session is over (its message, or a 401), rather than refusing the ask. */
+export function sessionExpired(reply: HttpReply): boolean {
+  const body = reply.data;
+  if (!body || typeof body !== 'object' || flag(body) !== false) return false;
+  return reply.statusCode === 401 || messageText((body as { msg?: unknown }).msg) === SESSION_EXPIRED_MSG;
+}
+
 /** Whether a reply body's `success` counts as true, by the same rule as the decision table ("0" is true). */
 export function succeeded(body: unknown): boolean {
   return flag(body) === true;

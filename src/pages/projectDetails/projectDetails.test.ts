@@ -176,6 +176,32 @@ describe('supply project details', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
+  it.each<[string, number, unknown]>([
+    ['the expiry message', 200, { success: false, msg: '登录已失效，请重新登录' }],
+    ['a 401 refusal', 401, { success: false, msg: '未登录' }],
+  ])('an expired session (%s) leads to the login page and drops the token', (_name, status, body) => {
+    const t = open(2);
+    t.app.globalData.isLogin = true;
+    t.platform.store.set('USERS_TOKEN', 'old-token');
+    t.page.apply();
+    t.platform.http.one('/MHJjdt/jjxm/xmbh').reply(status, body);
+    expect(t.platform.feedback.toasts).not.toContain('您已报名,请勿重新报名');
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: 'pages/login/login' }]);
+    expect(t.platform.store.get('USERS_TOKEN')).toBe('');
+    expect(t.app.globalData.isLogin).toBe(false);
+  });
+
+  it('a refusal for another reason still means already registered', () => {
+    const t = open(2);
+    t.app.globalData.isLogin = true;
+    t.platform.store.set('USERS_TOKEN', 'live-token');
+    t.page.apply();
+    t.platform.http.one('/MHJjdt/jjxm/xmbh').reply(200, { success: false, msg: { errorMessage: '您已报名该项目，请勿重复报名' } });
+    expect(t.platform.feedback.toasts.at(-1)).toBe('您已报名,请勿重新报名');
+    expect(t.platform.store.get('USERS_TOKEN')).toBe('live-token');
+    expect(t.app.globalData.isLogin).toBe(true);
+  });
+
   it.each<[string, unknown, number]>([
     ['suspended', 1, START + 1],
     ['halted', '2', START + 1],

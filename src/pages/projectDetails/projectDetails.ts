@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
-import { succeeded } from '@/common/requestUtil';
+import { sessionExpired, succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { list, oneOf, rec, row, text, type DetailRow, type Rec } from './components/rows';
@@ -183,7 +183,13 @@ export default definePage((ctx) => {
         success() {
           void nav.navigateTo(buildUrl('pages/applyselectiveid/applyselectiveid', { param: JSON.stringify(pp ?? {}) }));
         },
-        error() {
+        error(reply) {
+          // The session ended on the server: not "already registered", but a new login.
+          if (sessionExpired(reply)) {
+            ctx.session.dropToken();
+            void nav.navigateTo('pages/login/login');
+            return;
+          }
           platform.feedback.showToast({ title: '您已报名,请勿重新报名', duration: 1500 });
         },
       });
