@@ -113,6 +113,9 @@ describe('home page', () => {
     expect(a.platform.http.sent('/OauthAccessToken/oauth')).toHaveLength(0);
     const b = withDict();
     b.page.onLoad({ code: 'C9' });
+    // Spent once sent: the address loses it, so a reload does not try it again.
+    expect(b.controls.forgotten).toEqual(['code']);
+    expect(a.controls.forgotten).toEqual([]);
     expect(b.app.globalData.appCode).toBe('C9');
     expect(b.platform.http.one('/OauthAccessToken/oauth').data).toEqual({ code: 'C9', from: 'morvik' });
   });

@@ -138,6 +138,8 @@ export default definePage((ctx) => {
       if (query.code) {
         globalData.appCode = query.code;
         ctx.codeLogin();
+        // The code is spent: a reload must not send it again (and report a failed login).
+        ctx.page.forgetQuery(['code']);
       }
     },
 
