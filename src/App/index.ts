@@ -58,15 +58,21 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
     async onLaunch() {
       if (settings.app_update) platform.checkUpdate();
       platform.feedback.showLoading({ title: '加载中' });
-      for (const id of PRELOAD_DICTIONARIES) {
-        try {
-          await dic.getDic(id);
-        } catch {
-          // The cache has hidden the indicator; the pages load what is missing on demand.
-          return;
+      const total = PRELOAD_DICTIONARIES.length;
+      try {
+        for (const [i, id] of PRELOAD_DICTIONARIES.entries()) {
+          const load = dic.getDic(id);
+          // Progress in the indicator's text, after the cache's own show, so a slow first start is seen working.
+          platform.feedback.showLoading({ title: `加载中 ${i + 1}/${total}` });
+          await load;
         }
+      } catch {
+        // The pages load what is missing on demand.
+      } finally {
+        // Also after a failure: refreshes still in flight hold the cache's counter, and its mask must not
+        // outlast the launch.
+        platform.feedback.hideLoading();
       }
-      platform.feedback.hideLoading();
     },
     onShow() {},
     onHide() {},
