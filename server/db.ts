@@ -1,3 +1,4 @@
+import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -118,7 +119,13 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  if (path !== ':memory:') ownerOnly(path);
   return db;
+}
+
+/** The database holds password hashes and tokens' hashes: readable by its owner only, journal files too. */
+export function ownerOnly(path: string): void {
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 export function isSeeded(db: Db): boolean {
