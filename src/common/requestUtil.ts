@@ -48,6 +48,12 @@ function messageText(msg: unknown): string {
   return typeof msg === 'object' ? '' : String(msg);
 }
 
+/** The text a refused reply carries for the user ('' when none), by the same rule as the toast. */
+export function replyMessage(reply: HttpReply): string {
+  const body = reply.data;
+  return body && typeof body === 'object' ? messageText((body as { msg?: unknown }).msg) : '';
+}
+
 /** The exchange's refusal of a token it no longer knows (expired, or from another server). */
 export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
 

@@ -144,3 +144,44 @@ describe('home page', () => {
     ]);
   });
 });
+
+describe('home page before and after the first reply', () => {
+  it('shows the lists as loading until they answer, then as they are', async () => {
+    const t = withDict();
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus, t.page.state.carouselPending]).toEqual(['loading', 'loading', true]);
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, DEPLOYMENT);
+    expect(t.page.state.carouselPending).toBe(false);
+    t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [] } });
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['done', 'loading']);
+    t.platform.http.one(DEMAND).reply(200, { success: true, msg: { data: [{ xqqfxxid: 'a' }] } });
+    expect(t.page.state.dataStatus).toBe('done');
+  });
+
+  it('a lost list says so and a tap asks again; rows already shown stay', async () => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').fail('网络连接失败，请检查网络后重试');
+    expect(t.page.state.carouselPending).toBe(false);
+    t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [{ id: 1 }] } });
+    t.platform.http.one(DEMAND).reply(502, '<html>Bad Gateway</html>');
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['done', 'failed']);
+    t.page.retryLists();
+    expect(t.page.state.dataStatus).toBe('loading');
+    await flush();
+    t.platform.http.pending('/dict/findPage').forEach((r) => r.reply(200, { success: true, msg: { data: [{ code: '1', name: '出租' }] } }));
+    await flush();
+    t.platform.http.one(DEMAND).reply(200, { success: true, msg: { data: [] } });
+    expect(t.page.state.dataStatus).toBe('done');
+    expect(t.page.state.gyxmlist).toEqual([{ id: 1 }]);
+  });
+
+  it('a failed dictionary leaves the lists lost, not empty', async () => {
+    const t = buildPage(home, testApp());
+    t.page.onShow();
+    await flush();
+    t.platform.http.one('/dict/findPage').reply(200, { success: false, msg: '服务异常' });
+    await flush();
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['failed', 'failed']);
+  });
+});

@@ -27,6 +27,9 @@ export const menulist: MenuEntry[] = [
 
 type Row = Record<string, any>;
 
+/** A home list before its first reply, shown, or lost (a tap asks again). */
+export type ListStatus = 'loading' | 'done' | 'failed';
+
 function storedText(v: unknown): string {
   return v === '' || v === null || v === undefined ? '' : String(v);
 }
@@ -42,7 +45,16 @@ export default definePage((ctx) => {
     newlist: [] as NewsEntry[],
     gyxmlist: [] as Row[],
     dataList: [] as Row[],
+    gyxmStatus: 'loading' as ListStatus,
+    dataStatus: 'loading' as ListStatus,
+    /** The carousel keeps its space until the deployment says whether it has pictures. */
+    carouselPending: true,
   });
+
+  const lost = () => {
+    if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
+    if (state.dataStatus !== 'done') state.dataStatus = 'failed';
+  };
 
   // The deployment record came: a carousel without pictures is not asked for again on every showing.
   let deploymentLoaded = false;
@@ -55,8 +67,12 @@ export default definePage((ctx) => {
       data: { id: settings.app_id },
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
-        if (!msg || typeof msg !== 'object') return;
+        if (!msg || typeof msg !== 'object') {
+          state.carouselPending = false;
+          return;
+        }
         deploymentLoaded = true;
+        state.carouselPending = false;
         store.set('xzcode', msg.xzcode ?? '');
         store.set('xzname', msg.name ?? '');
         if (!storedText(store.get('xzqhcode'))) {
@@ -69,6 +85,12 @@ export default definePage((ctx) => {
           .split(',')
           .filter((p) => p !== '');
         loadTicker();
+      },
+      error() {
+        state.carouselPending = false;
+      },
+      onTransportFail() {
+        state.carouselPending = false;
       },
     });
   }
@@ -103,6 +125,13 @@ export default definePage((ctx) => {
         state.gyxmlist = [];
         const rows = listOf(reply);
         if (rows.length) state.gyxmlist = rows;
+        state.gyxmStatus = 'done';
+      },
+      error() {
+        state.gyxmStatus = 'done';
+      },
+      onTransportFail() {
+        if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
       },
     });
     $http.request({
@@ -113,6 +142,13 @@ export default definePage((ctx) => {
         state.dataList = [];
         const rows = listOf(reply);
         if (rows.length) state.dataList = rows;
+        state.dataStatus = 'done';
+      },
+      error() {
+        state.dataStatus = 'done';
+      },
+      onTransportFail() {
+        if (state.dataStatus !== 'done') state.dataStatus = 'failed';
       },
     });
   }
@@ -122,12 +158,14 @@ export default definePage((ctx) => {
     try {
       await dic.getDic('115');
     } catch {
+      lost();
       return;
     } finally {
       platform.feedback.hideLoading();
     }
     const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})['115'];
     if (Array.isArray(cached) && cached.length) loadLists();
+    else lost();
   }
 
   const page = {
@@ -163,6 +201,13 @@ export default definePage((ctx) => {
           if (Array.isArray(msg)) store.set('addressList', msg);
         },
       });
+    },
+
+    /** A lost list's tap: both lists are asked for again. */
+    retryLists() {
+      if (state.gyxmStatus === 'failed') state.gyxmStatus = 'loading';
+      if (state.dataStatus === 'failed') state.dataStatus = 'loading';
+      void loadProjects();
     },
 
     carouselSrc(path: string): string {

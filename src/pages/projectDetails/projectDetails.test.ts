@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush } from '@/platform/fake';
 import { parseUrl } from '@/platform/pages/url';
-import Setup from './projectDetails';
+import Setup, { MISSING_TEXT } from './projectDetails';
 
 type R = Record<string, any>;
 const DETAILS = '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype';
@@ -215,6 +215,31 @@ describe('supply project details', () => {
     expect(t.nav.calls).toEqual([]);
     expect(t.platform.http.sent('/MHJjdt/jjxm/xmbh')).toEqual([]);
     expect(t.platform.feedback.toasts).toEqual([]);
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['an unknown id', 200, { success: false, msg: '未找到该项目或项目尚未发布' }, '未找到该项目或项目尚未发布'],
+    ['a refusal without a text', 200, { success: false }, MISSING_TEXT],
+  ])('%s leaves a lasting message on the page', (_name, status, body, text) => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ id: 'nope', type: '2' });
+    expect(t.page.state.status).toBe('loading');
+    t.platform.http.one(DETAILS).reply(status, body);
+    expect(t.page.state).toMatchObject({ status: 'missing', problem: text });
+    t.platform.clock.advance(60_000);
+    expect(t.page.state.status).toBe('missing');
+  });
+
+  it('a lost reply offers a retry that asks again', () => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ id: 'p1', type: '2' });
+    t.platform.http.one(DETAILS).fail('网络连接失败，请检查网络后重试');
+    expect(t.page.state.status).toBe('failed');
+    t.page.retry();
+    expect(t.page.state.status).toBe('loading');
+    t.platform.http.one(DETAILS).reply(200, { success: true, msg: record(), serverTime: START + 1 });
+    expect(t.page.state.status).toBe('done');
+    expect(t.platform.http.sent(DETAILS).map((r) => r.data)).toEqual([{ id: 'p1', zcgltype: '2' }, { id: 'p1', zcgltype: '2' }]);
   });
 
   it('keeps the page as it is on a reply without a record, and stops a pull-down at once', () => {

@@ -1,10 +1,14 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
-import { sessionExpired, succeeded } from '@/common/requestUtil';
+import { replyMessage, sessionExpired, succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { list, oneOf, rec, row, text, type DetailRow, type Rec } from './components/rows';
+
+import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
+
+export { MISSING_TEXT };
 
 export type SectionKind = 'jyxzc' | 'lq' | 'nyscsb' | 'jtcg' | 'tdxx' | 'snxm' | null;
 
@@ -72,6 +76,8 @@ export default definePage((ctx) => {
     current: 0,
     tabLabel: '资产明细',
     canApply: false,
+    status: 'loading' as RecordStatus,
+    problem: '',
   });
 
   const cqjyZcxx = computed(() => rec(state.record?.cqjyZcxx));
@@ -110,6 +116,8 @@ export default definePage((ctx) => {
     buttonDisabled: computed(() => !state.canApply || stopped(publishProject.value)),
   });
 
+  let id = '';
+
   function loadAssetDetails(xmbh: unknown) {
     $http.request({
       url: '/swzc/selectById',
@@ -136,8 +144,12 @@ export default definePage((ctx) => {
       success(reply) {
         const body = rec(reply.data);
         const msg = rec(body?.msg);
-        if (!msg) return;
+        if (!msg) {
+          if (!state.record) Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
+          return;
+        }
         state.record = msg;
+        state.status = 'done';
         state.canApply = registrationOpen(body?.serverTime, msg.publishProject);
         const given = msg.zcmxsjbList;
         if ((state.type === '3' && (given === undefined || given === null)) || (Array.isArray(given) && given.length === 0)) {
@@ -145,6 +157,12 @@ export default definePage((ctx) => {
         } else {
           state.assetDetails = list(given);
         }
+      },
+      error(reply) {
+        if (!state.record) Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
+      },
+      onTransportFail() {
+        if (!state.record) state.status = 'failed';
       },
     });
   }
@@ -156,7 +174,13 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       state.type = text(query.type);
       state.tabLabel = secondTabLabel(state.type);
-      load(text(query.id));
+      id = text(query.id);
+      load(id);
+    },
+
+    retry() {
+      state.status = 'loading';
+      load(id);
     },
 
     // Pull-down is offered, but the record loads once: pulling reloads nothing.
