@@ -11,6 +11,7 @@ import { createWebSockets } from './socket';
 import { createWebUpload } from './upload';
 import { createWebMedia } from './media';
 import { createWebFiles } from './files';
+import { bindPreviewOverlay } from './preview';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
@@ -141,6 +142,8 @@ export function createWebShell(opts: {
     },
   });
   history = createHistorySync(() => stack);
+  // The picture preview is the top page's pop-up: the back key closes it before the page is left.
+  bindPreviewOverlay((close) => (stack.top ? stack.pushOverlay(stack.top, close) : () => undefined));
 
   window.addEventListener(
     'scroll',
