@@ -142,8 +142,18 @@ export function createWebShell(opts: {
     },
   });
   history = createHistorySync(() => stack);
-  // The picture preview is the top page's pop-up: the back key closes it before the page is left.
-  bindPreviewOverlay((close) => (stack.top ? stack.pushOverlay(stack.top, close) : () => undefined));
+  // The picture preview is the top page's pop-up: the back key closes it before the page is left, and it goes
+  // with the page when the page is unloaded.
+  bindPreviewOverlay((close) => {
+    const top = stack.top;
+    if (!top) return () => undefined;
+    const offBack = stack.pushOverlay(top, close);
+    const offUnload = top.scope.onDispose(close);
+    return () => {
+      offBack();
+      offUnload();
+    };
+  });
 
   window.addEventListener(
     'scroll',
