@@ -16,7 +16,7 @@ const SWIPE_PX = 40;
 const STYLE = `
 .qp-layer{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;align-items:center;
   justify-content:center;touch-action:pinch-zoom;user-select:none;-webkit-user-select:none;overscroll-behavior:contain}
-.qp-img{max-width:100vw;max-height:100vh;max-height:100dvh;object-fit:contain;transition:transform .18s ease-out;
+.qp-img{width:100vw;height:100vh;height:100dvh;object-fit:contain;transition:transform .18s ease-out;
   -webkit-user-drag:none}
 .qp-img.qp-dragging{transition:none}
 .qp-status{position:absolute;inset:auto 0;top:50%;transform:translateY(-50%);text-align:center;font-size:1rem;
@@ -105,12 +105,14 @@ export function previewImages(urls: string[], current = 0): void {
     draw();
   };
 
+  // Keys belong to the preview while it is open, not to a pop-up of the page beneath.
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      leave();
-    } else if (e.key === 'ArrowLeft') go(-1);
-    else if (e.key === 'ArrowRight') go(1);
+    const step = e.key === 'ArrowLeft' ? -1 : e.key === 'ArrowRight' ? 1 : 0;
+    if (e.key !== 'Escape' && !step) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (step) go(step);
+    else leave();
   };
 
   // Swipe: the picture follows the finger, and a stroke of more than SWIPE_PX across pages on.
