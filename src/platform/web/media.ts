@@ -1,7 +1,13 @@
 import type { ChooseImageOptions, Media, PickedImage } from '../types';
-import { fitImage } from './fitImage';
 import { keepFile } from './localFiles';
-import { previewImages } from './preview';
+import type { OverlayRegistration } from './preview';
+
+let registerOverlay: OverlayRegistration = () => () => undefined;
+
+/** The page host hands over its overlay registration for the top page once it runs. */
+export function bindPreviewOverlay(register: OverlayRegistration): void {
+  registerOverlay = register;
+}
 
 // Browsers without the input's cancel event: when the window has its focus back and no file came within this
 // time, the picker was closed without one.
@@ -50,7 +56,13 @@ function pick(opts: ChooseImageOptions): Promise<PickedImage[]> {
 export function createWebMedia(): Media {
   return {
     chooseImage: pick,
-    previewImage: (opts) => previewImages(opts.urls, opts.current),
-    fitImage,
+    // The preview and the fitting load when first used: the first screen needs neither.
+    previewImage(opts) {
+      void import('./preview').then((m) => m.previewImages(opts.urls, opts.current, registerOverlay));
+    },
+    async fitImage(image, maxBytes) {
+      if (image.size <= maxBytes) return image;
+      return (await import('./fitImage')).fitImage(image, maxBytes);
+    },
   };
 }

@@ -4,13 +4,6 @@
 /** How a pop-up tells the page system it is open, so that the back key closes it first. */
 export type OverlayRegistration = (close: () => void) => () => void;
 
-let registerOverlay: OverlayRegistration = () => () => undefined;
-
-/** The page host hands over its registration for the top page once it runs. */
-export function bindPreviewOverlay(register: OverlayRegistration): void {
-  registerOverlay = register;
-}
-
 const SWIPE_PX = 40;
 
 const STYLE = `
@@ -54,12 +47,12 @@ function button(cls: string, text: string, label: string): HTMLButtonElement {
 
 let closeOpen: (() => void) | null = null;
 
-export function previewImages(urls: string[], current = 0): void {
+export function previewImages(urls: string[], current: number | undefined, registerOverlay: OverlayRegistration): void {
   const list = urls.filter((u) => typeof u === 'string' && u !== '');
   if (!list.length) return;
   closeOpen?.();
   ensureStyle();
-  let index = Math.min(Math.max(0, Math.floor(current) || 0), list.length - 1);
+  let index = Math.min(Math.max(0, Math.floor(current ?? 0) || 0), list.length - 1);
 
   const layer = document.createElement('div');
   layer.className = 'qp-layer';
