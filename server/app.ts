@@ -9,6 +9,7 @@ import { InputError } from './lib/input.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
@@ -98,21 +99,6 @@ export function redactUrl(url: string): string {
     });
   return `${url.slice(0, q)}?${fields.join('&')}`;
 }
-
-/** The file types stored files are served as; anything else is not served, so nothing runs as a page. */
-export const UPLOAD_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-};
 
 // Scripts from the app's own origin only; the embedded web page frames bank pages over http and https;
 // styles inline because Vue and Vant set them on elements.
@@ -225,30 +211,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
-  app.register(async (files) => {
-    // Stored files are pictures and documents only, served as the type their name says and never sniffed.
-    files.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-      if (!UPLOAD_TYPES[ext]) return reply.code(404).send(fail('文件不存在'));
-    });
-    files.register(fastifyStatic, {
-      root: resolve(opts.uploadDir),
-      prefix: '/upload/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      setHeaders(res, path) {
-        const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-        res.setHeader('content-type', UPLOAD_TYPES[ext] ?? 'application/octet-stream');
-        if (!UPLOAD_TYPES[ext]?.startsWith('image/')) res.setHeader('content-disposition', 'attachment');
-      },
-    });
-  });
+  registerUploadFiles(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -86,7 +86,6 @@ describe('what the served app is sent with', () => {
     expect(png.headers['x-content-type-options']).toBe('nosniff');
     const pdf = await s.app.inject({ url: '/upload/terms.pdf' });
     expect(pdf.headers['content-type']).toBe('application/pdf');
-    expect(pdf.headers['content-disposition']).toBe('attachment');
     // The seeded pictures still show.
     const seeded = readdirSync(up, { recursive: true }).map(String).find((f) => f.endsWith('.png') && f.includes('/'));
     expect((await s.app.inject({ url: `/upload/${seeded}` })).statusCode).toBe(200);

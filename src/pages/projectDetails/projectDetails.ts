@@ -4,7 +4,8 @@ import { formatDate } from '@/common/data';
 import { replyMessage, sessionExpired, succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
-import { list, oneOf, rec, row, text, type DetailRow, type Rec } from './components/rows';
+import { list, oneOf, rec, text, type Rec } from '@/common/records';
+import { row, type DetailRow } from '@/components/details/rows';
 
 import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
 

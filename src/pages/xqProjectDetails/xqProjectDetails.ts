@@ -4,7 +4,8 @@ import { formatDate } from '@/common/data';
 import { gpjgdw, label, mjDw, xqlx } from '@/common/codeTables';
 import { replyMessage } from '@/common/requestUtil';
 import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
-import { list, rec, row, text, type DetailRow, type Rec } from '@/pages/projectDetails/components/rows';
+import { list, rec, text, type Rec } from '@/common/records';
+import { row, type DetailRow } from '@/components/details/rows';
 
 const unit = (map: Parameters<typeof label>[0], code: unknown) => label(map, code as string) ?? '';
 
