@@ -185,3 +185,33 @@ describe('home page before and after the first reply', () => {
     expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['failed', 'failed']);
   });
 });
+
+describe('home page with a bad stored region', () => {
+  it.each([
+    ['a list', ['610102']],
+    ['a number', 610102],
+    ['a text with a line break', '6101\n02'],
+  ])('a user region holding %s falls back to the deployment\'s', async (_what, value) => {
+    const t = withDict();
+    t.platform.store.set('xzqhcode', value);
+    t.platform.store.set('xzqhname', { name: 'x' });
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, DEPLOYMENT);
+    expect([t.page.state.xzqhcode, t.page.state.locationname]).toEqual(['6101', '岚州市']);
+    expect(t.platform.store.get('xzqhcode')).toBe('6101');
+    t.page.onShow();
+    await flush();
+    expect(t.platform.http.sent(SUPPLY).at(-1)?.data?.xzqh).toBe('6101');
+    expect(t.platform.logs.length).toBeGreaterThan(0);
+  });
+
+  it('a deployment region code that cannot be a header is not stored, and the app goes on', async () => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, { success: true, msg: { xzcode: '61\n01', name: '岚州市', lbt: '' } });
+    expect(t.platform.store.get('xzcode')).toBe('');
+    t.page.onShow();
+    await flush();
+    for (const r of t.platform.http.requests) expect(r.headers.xzcode).not.toContain('\n');
+  });
+});

@@ -35,7 +35,7 @@ function storedText(v: unknown): string {
 }
 
 export default definePage((ctx) => {
-  const { platform, $http, dic, nav, settings, globalData } = ctx;
+  const { platform, $http, dic, nav, settings, globalData, session } = ctx;
   const store = platform.store;
 
   const state = reactive({
@@ -73,13 +73,13 @@ export default definePage((ctx) => {
         }
         deploymentLoaded = true;
         state.carouselPending = false;
-        store.set('xzcode', msg.xzcode ?? '');
-        store.set('xzname', msg.name ?? '');
-        if (!storedText(store.get('xzqhcode'))) {
-          store.set('xzqhcode', msg.xzcode ?? '');
-          store.set('xzqhname', msg.name ?? '');
-          state.xzqhcode = storedText(msg.xzcode);
-          state.locationname = storedText(msg.name);
+        // Through the session, which stores only a region code that can be sent as a header.
+        session.setDeploymentRegion(msg.xzcode, msg.name);
+        if (!session.userRegion().code) {
+          session.setUserRegion(msg.xzcode, msg.name);
+          const r = session.userRegion();
+          state.xzqhcode = r.code;
+          state.locationname = r.name;
         }
         state.lbtList = storedText(msg.lbt)
           .split(',')
@@ -99,7 +99,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/news/portalSlideshow',
       method: 'POST',
-      data: { areaCode: storedText(store.get('xzqhcode')) },
+      data: { areaCode: session.userRegion().code },
       success(reply) {
         const data = (reply.data as { data?: unknown } | null)?.data;
         if (Array.isArray(data)) state.newlist = data as NewsEntry[];
@@ -113,7 +113,7 @@ export default definePage((ctx) => {
   }
 
   function loadLists() {
-    const xzqh = storedText(store.get('xzqhcode'));
+    const xzqh = session.userRegion().code;
     $http.request({
       url: '/cqjy/mhzcgl/selectMhzcglToPage',
       method: 'POST',
@@ -182,10 +182,11 @@ export default definePage((ctx) => {
     },
 
     onShow() {
-      const code = storedText(store.get('xzqhcode'));
-      if (code) {
-        state.xzqhcode = code;
-        state.locationname = storedText(store.get('xzqhname'));
+      // A stored region that is not a region code is dropped by the session; the deployment's is taken then.
+      const r = session.userRegion();
+      if (r.code) {
+        state.xzqhcode = r.code;
+        state.locationname = r.name;
       }
       if (!state.lbtList.length && !deploymentLoaded) loadDeployment();
       void loadProjects();
@@ -215,7 +216,7 @@ export default definePage((ctx) => {
     },
 
     openRegion() {
-      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: storedText(store.get('xzqhcode')) }));
+      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: session.userRegion().code }));
     },
     openSearch() {
       void nav.navigateTo('pages/searchpage/searchpage');
