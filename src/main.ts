@@ -1,5 +1,5 @@
 import './style.css';
-import { createWebPlatform, createWebShell, fetchJson, EmptyPage } from '@/platform/web';
+import { createWebPlatform, createWebShell, fetchJson, registerServiceWorker, EmptyPage } from '@/platform/web';
 import { pageRegistry, ENTRY_PAGE } from '@/App/pageRegistry';
 import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
@@ -37,6 +37,8 @@ async function boot() {
   await opening;
   document.getElementById('splash')?.remove();
   performance.mark('mounted');
+  // After the first screen, so that installing the offline copy does not compete with its requests.
+  void registerServiceWorker();
 }
 
 void boot();
