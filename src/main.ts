@@ -10,6 +10,8 @@ import homeSetup from '@/pages/home/home';
 
 declare const __BUILD_ID__: string;
 
+const SW_DELAY_MS = 4000;
+
 async function boot() {
   performance.mark('boot');
   const platform = createWebPlatform({ buildId: __BUILD_ID__, versionUrl: 'version.json' });
@@ -37,8 +39,8 @@ async function boot() {
   await opening;
   document.getElementById('splash')?.remove();
   performance.mark('mounted');
-  // After the first screen, so that installing the offline copy does not compete with its requests.
-  void registerServiceWorker();
+  // Well after the first screen: installing the offline copy must not compete with its requests on a slow line.
+  setTimeout(() => void registerServiceWorker(), SW_DELAY_MS);
 }
 
 void boot();
