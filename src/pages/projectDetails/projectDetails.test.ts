@@ -155,7 +155,7 @@ describe('supply project details', () => {
     t.app.session.signIn({ token: 'tk', tel: '13800138000', name: '李明远' });
     t.page.toggleWatch();
     expect(t.page.state.watched).toBe(true);
-    expect(t.platform.store.get<R>('watchList')['13800138000']).toEqual([
+    expect((t.platform.store.get<R>('watchList') as R)['13800138000']).toEqual([
       expect.objectContaining({ id: 'p1', type: '2', xmbh: 'TD001', name: '东坡村耕地出租', applyStartTime: START }),
     ]);
     // The same project opened again shows it starred; a second tap takes it off.
