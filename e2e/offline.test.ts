@@ -63,7 +63,7 @@ describe('offline start', () => {
 
   it('a new build is offered once, and taking it reloads into the new build', async () => {
     const next = mkdtempSync(join(tmpdir(), 'quillan-next-'));
-    execSync(`npx vite build --logLevel warn --outDir ${next} --emptyOutDir`, { cwd: ROOT, stdio: 'inherit' });
+    execSync(`npx vite build --logLevel warn --outDir ${next} --emptyOutDir`, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     const first = await startExchange({ QUILLAN_LOG: '0' });
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
     const buildOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8')).buildId as string;
