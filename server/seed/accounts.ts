@@ -1,0 +1,116 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db.js';
+
+const DAY = 86_400_000;
+
+const DIGITS = '零壹贰叁肆伍陆柒捌玖';
+const UNITS = ['', '拾', '佰', '仟'];
+const SECTIONS = ['', '万', '亿'];
+
+/** An amount in yuan in capital Chinese numerals, as a settlement notice writes it ("壹万贰仟元整"). */
+export function capitalYuan(amount: number): string {
+  const cents = Math.round(amount * 100);
+  const yuan = Math.floor(cents / 100);
+  const jiao = Math.floor(cents / 10) % 10;
+  const fen = cents % 10;
+  let words = '';
+  if (yuan === 0) words = '零';
+  else {
+    const groups: number[] = [];
+    for (let n = yuan; n > 0; n = Math.floor(n / 10000)) groups.push(n % 10000);
+    let needZero = false;
+    for (let g = groups.length - 1; g >= 0; g--) {
+      const group = groups[g];
+      if (group === 0) {
+        needZero = words !== '';
+        continue;
+      }
+      if (needZero || (words !== '' && group < 1000)) words += '零';
+      needZero = false;
+      let text = '';
+      let zero = false;
+      for (let i = 3; i >= 0; i--) {
+        const d = Math.floor(group / 10 ** i) % 10;
+        if (d === 0) {
+          zero = text !== '';
+          continue;
+        }
+        if (zero) text += '零';
+        zero = false;
+        text += DIGITS[d] + UNITS[i];
+      }
+      words += text + SECTIONS[g];
+    }
+  }
+  words += '元';
+  if (jiao === 0 && fen === 0) return `${words}整`;
+  if (jiao > 0) words += `${DIGITS[jiao]}角`;
+  else words += '零';
+  if (fen > 0) words += `${DIGITS[fen]}分`;
+  return words;
+}
+
+interface Project {
+  xmbh: string;
+  xmname: string;
+  gpjg: number | null;
+  record: string;
+}
+
+// One read and one unread message of each kind, each with the settlement notice of its project.
+const MESSAGES: Array<{ lx: number; sfyd: '0' | '1'; title: (name: string) => string }> = [
+  { lx: 2, sfyd: '0', title: (n) => `您参与竞价的项目「${n}」已成交，交易合同已审核通过，请按结算通知书缴纳交易尾款` },
+  { lx: 3, sfyd: '0', title: (n) => `项目「${n}」的交易尾款订单已生成，请在结算通知书规定日期前完成支付` },
+  { lx: 4, sfyd: '0', title: (n) => `您在项目「${n}」的竞买人资格已认证通过，结算通知书已送达` },
+  { lx: 2, sfyd: '1', title: (n) => `您参与竞价的项目「${n}」已成交，请查看结算通知书` },
+  { lx: 3, sfyd: '1', title: (n) => `项目「${n}」的保证金已转为交易价款，请查看结算通知书` },
+  { lx: 4, sfyd: '1', title: (n) => `项目「${n}」的成交确认书已审核，结算通知书已送达` },
+];
+
+const PLACES = ['澄川市农村产权交易中心', '青岚区农村产权交易服务站', '澄川市政务服务中心三楼交易大厅'];
+
+/** The demo user's messages and settlement notices, on projects of the seeded data. */
+export function seedAccounts(db: Db, tel: string, now: number): void {
+  const user = db.prepare('SELECT id, nickname FROM app_user WHERE tel = ?').get(tel) as { id: string; nickname: string } | undefined;
+  if (!user) return;
+  const projects = db.prepare(
+    `SELECT xmbh, xmname, gpjg, record FROM supply_project WHERE gpjg IS NOT NULL AND gpjg > 0
+     ORDER BY CASE zt WHEN '9' THEN 0 ELSE 1 END, fbsj DESC LIMIT ?`,
+  ).all(MESSAGES.length) as Project[];
+  const addMessage = db.prepare('INSERT INTO message_notice (id, user_id, xmbh, title, lx, sfyd, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addSettlement = db.prepare('INSERT INTO settlement (id, user_id, xmbh, record) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    projects.forEach((p, i) => {
+      const m = MESSAGES[i];
+      const created = now - (i + 1) * DAY - i * 3_600_000;
+      const rec = JSON.parse(p.record) as { cqjyZcfxx?: { gsname?: string } };
+      const price = Math.round((p.gpjg ?? 0) * 1.08);
+      const deposit = Math.round(price * 0.1);
+      const fee = Math.round(price * 0.01);
+      const rest = price - deposit;
+      // The last notice leaves the optional amounts empty, as the exchange sends them for projects without them.
+      const bare = i === projects.length - 1;
+      const zj = rest + (bare ? 0 : fee);
+      addMessage.run(randomUUID(), user.id, p.xmbh, m.title(p.xmname), m.lx, m.sfyd, created);
+      addSettlement.run(randomUUID(), user.id, p.xmbh, JSON.stringify({
+        createdate: created + 15 * DAY,
+        xmmc: p.xmname,
+        zcfmc: rec.cqjyZcfxx?.gsname || '澄川市青岚区集体经济合作社',
+        srfmc: user.nickname,
+        qydd: PLACES[i % PLACES.length],
+        cqjyXmjsmxSjb: {
+          xmbh: p.xmbh,
+          jyjk: String(price),
+          yjnbzj: String(deposit),
+          bzjzjyjkje: String(deposit),
+          xbjje: String(rest),
+          fwf: bare ? '' : String(fee),
+          yfwf: bare ? '' : String(Math.round(fee * 1.5)),
+          fwfbz: bare ? '' : '服务费按成交价款的1%收取，已按惠农政策减免三分之一',
+          zj: String(zj),
+          zjdx: capitalYuan(zj),
+        },
+      }));
+    });
+  })();
+}
