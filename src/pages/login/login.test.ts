@@ -121,7 +121,7 @@ describe('login', () => {
 
   it('opened with ispopmine=false returns to its caller after login, and the back key is left alone', () => {
     const b = opened({ ispopmine: 'false' });
-    expect(b.page.onBackPress?.({ from: 'backbutton' })).toBe(false);
+    expect(b.page.onBackPress()).toBe(false);
     fill(b, { password: 'p' });
     b.page.login();
     b.platform.http.one(LOGIN).reply(200, { success: true, data: { nickname: 'n', token: 't' } });
@@ -130,7 +130,7 @@ describe('login', () => {
 
   it('otherwise the back key switches to the home tab', () => {
     const b = opened();
-    expect(b.page.onBackPress?.({ from: 'backbutton' })).toBe(true);
+    expect(b.page.onBackPress()).toBe(true);
     expect(b.nav.calls).toEqual([{ kind: 'switchTab', url: 'pages/home/home' }]);
   });
 

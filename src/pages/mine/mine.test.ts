@@ -10,7 +10,7 @@ function withUser(loggedIn: boolean) {
   t.platform.store.set('USERS_Name', '李明远');
   t.app.session.setLoggedIn(loggedIn);
   const b = buildPage(mine, t);
-  b.page.onLoad?.({}, '');
+  b.page.onLoad();
   b.page.onShow?.();
   return b;
 }
@@ -30,7 +30,7 @@ describe('personal centre', () => {
 
   it('退出 lowers the flag, keeps every stored key and relaunches the login page', () => {
     const b = withUser(true);
-    b.page.onNavigationBarButtonTap?.({ index: 0, text: '退出' });
+    b.page.onNavigationBarButtonTap();
     expect(b.app.globalData.isLogin).toBe(false);
     expect(['USERS_TOKEN', 'USERS_KEY', 'USERS_Name'].map((k) => b.platform.store.get(k))).toEqual(['tok', '13800138000', '李明远']);
     expect(b.nav.calls).toEqual([{ kind: 'reLaunch', url: 'pages/login/login' }]);

@@ -14,7 +14,7 @@ describe('settlement notice', () => {
     ['no project number (the flag stays empty)', { sfyd: '1' }, '', 1],
   ])('%s: asks for the record and marks it read only when unread', (_l, query, xmbh, marks) => {
     const b = buildPage(newnotice);
-    b.page.onLoad?.(query, '');
+    b.page.onLoad(query);
     const req = b.platform.http.one(GET);
     expect(req.data).toEqual({ xmbh });
     req.reply(200, { success: true, msg: record });
@@ -27,7 +27,7 @@ describe('settlement notice', () => {
     ['a reply without a record', { success: true, msg: null }],
   ])('shows nothing of a record on %s and marks nothing', (_l, body) => {
     const b = buildPage(newnotice);
-    b.page.onLoad?.({ itemxmbh: 'XM1', sfyd: '0' }, '');
+    b.page.onLoad({ itemxmbh: 'XM1', sfyd: '0' });
     b.platform.http.one(GET).reply(200, body);
     expect([b.page.state.record, b.page.state.status]).toEqual([null, 'failed']);
     expect(b.platform.http.sent(MARK)).toHaveLength(0);
