@@ -7,45 +7,47 @@ const DIGITS = '零壹贰叁肆伍陆柒捌玖';
 const UNITS = ['', '拾', '佰', '仟'];
 const SECTIONS = ['', '万', '亿'];
 
-/** An amount in yuan in capital Chinese numerals, as a settlement notice writes it ("壹万贰仟元整"). */
-export function capitalYuan(amount: number): string {
-  const cents = Math.round(amount * 100);
-  const yuan = Math.floor(cents / 100);
-  const jiao = Math.floor(cents / 10) % 10;
-  const fen = cents % 10;
+/** A whole number in capital Chinese numerals ("壹万零捌拾陆"). */
+export function capitalNumber(n: number): string {
+  if (n === 0) return '零';
+  const groups: number[] = [];
+  for (let v = Math.floor(n); v > 0; v = Math.floor(v / 10000)) groups.push(v % 10000);
   let words = '';
-  if (yuan === 0) words = '零';
-  else {
-    const groups: number[] = [];
-    for (let n = yuan; n > 0; n = Math.floor(n / 10000)) groups.push(n % 10000);
-    let needZero = false;
-    for (let g = groups.length - 1; g >= 0; g--) {
-      const group = groups[g];
-      if (group === 0) {
-        needZero = words !== '';
+  let needZero = false;
+  for (let g = groups.length - 1; g >= 0; g--) {
+    const group = groups[g];
+    if (group === 0) {
+      needZero = words !== '';
+      continue;
+    }
+    if (needZero || (words !== '' && group < 1000)) words += '零';
+    needZero = false;
+    let zero = false;
+    let started = false;
+    for (let i = 3; i >= 0; i--) {
+      const d = Math.floor(group / 10 ** i) % 10;
+      if (d === 0) {
+        zero = started;
         continue;
       }
-      if (needZero || (words !== '' && group < 1000)) words += '零';
-      needZero = false;
-      let text = '';
-      let zero = false;
-      for (let i = 3; i >= 0; i--) {
-        const d = Math.floor(group / 10 ** i) % 10;
-        if (d === 0) {
-          zero = text !== '';
-          continue;
-        }
-        if (zero) text += '零';
-        zero = false;
-        text += DIGITS[d] + UNITS[i];
-      }
-      words += text + SECTIONS[g];
+      started = true;
+      if (zero) words += '零';
+      zero = false;
+      words += DIGITS[d] + UNITS[i];
     }
+    words += SECTIONS[g];
   }
-  words += '元';
+  return words;
+}
+
+/** An amount in yuan as a receipt writes it ("壹仟贰佰元伍角", "壹万元整"). */
+export function capitalYuan(amount: number): string {
+  const cents = Math.round(amount * 100);
+  const jiao = Math.floor(cents / 10) % 10;
+  const fen = cents % 10;
+  let words = `${capitalNumber(Math.floor(cents / 100))}元`;
   if (jiao === 0 && fen === 0) return `${words}整`;
-  if (jiao > 0) words += `${DIGITS[jiao]}角`;
-  else words += '零';
+  words += jiao > 0 ? `${DIGITS[jiao]}角` : '零';
   if (fen > 0) words += `${DIGITS[fen]}分`;
   return words;
 }
@@ -53,7 +55,6 @@ export function capitalYuan(amount: number): string {
 interface Project {
   xmbh: string;
   xmname: string;
-  gpjg: number | null;
   record: string;
 }
 
@@ -67,6 +68,9 @@ const MESSAGES: Array<{ lx: number; sfyd: '0' | '1'; title: (name: string) => st
   { lx: 4, sfyd: '1', title: (n) => `项目「${n}」的成交确认书已审核，结算通知书已送达` },
 ];
 
+// Transaction prices in yuan.
+const PRICES = [186400, 92500, 263800, 58300, 127600, 74900];
+
 const PLACES = ['澄川市农村产权交易中心', '青岚区农村产权交易服务站', '澄川市政务服务中心三楼交易大厅'];
 
 /** The demo user's messages and settlement notices, on projects of the seeded data. */
@@ -74,7 +78,7 @@ export function seedAccounts(db: Db, tel: string, now: number): void {
   const user = db.prepare('SELECT id, nickname FROM app_user WHERE tel = ?').get(tel) as { id: string; nickname: string } | undefined;
   if (!user) return;
   const projects = db.prepare(
-    `SELECT xmbh, xmname, gpjg, record FROM supply_project WHERE gpjg IS NOT NULL AND gpjg > 0
+    `SELECT xmbh, xmname, record FROM supply_project
      ORDER BY CASE zt WHEN '9' THEN 0 ELSE 1 END, fbsj DESC LIMIT ?`,
   ).all(MESSAGES.length) as Project[];
   const addMessage = db.prepare('INSERT INTO message_notice (id, user_id, xmbh, title, lx, sfyd, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)');
@@ -84,7 +88,7 @@ export function seedAccounts(db: Db, tel: string, now: number): void {
       const m = MESSAGES[i];
       const created = now - (i + 1) * DAY - i * 3_600_000;
       const rec = JSON.parse(p.record) as { cqjyZcfxx?: { gsname?: string } };
-      const price = Math.round((p.gpjg ?? 0) * 1.08);
+      const price = PRICES[i % PRICES.length];
       const deposit = Math.round(price * 0.1);
       const fee = Math.round(price * 0.01);
       const rest = price - deposit;
@@ -108,7 +112,8 @@ export function seedAccounts(db: Db, tel: string, now: number): void {
           yfwf: bare ? '' : String(Math.round(fee * 1.5)),
           fwfbz: bare ? '' : '服务费按成交价款的1%收取，已按惠农政策减免三分之一',
           zj: String(zj),
-          zjdx: capitalYuan(zj),
+          // The notice writes "元" after the words itself.
+          zjdx: capitalNumber(zj),
         },
       }));
     });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, databaseOf, type ServerOptions } from '../app.js';
 import { DEMO_TEL } from '../seed/index.js';
-import { capitalYuan } from '../seed/accounts.js';
+import { capitalNumber, capitalYuan } from '../seed/accounts.js';
 import { DEFAULT_PHONE_PREFIX, encodePrefixedPhone, FAILURES_PER_MINUTE, MSG } from '../routes/accounts.js';
 import { NOW } from './harness.js';
 
@@ -214,7 +214,7 @@ describe("one user's messages and settlement notices", () => {
     const unread = rows.find((r) => r.sfyd === '0')!;
     const notice = await s.call('/xmjsmx/selectById', { xmbh: unread.xmbh }, token);
     expect(notice.msg).toMatchObject({ id: expect.any(String), xmmc: expect.any(String), srfmc: '李明远' });
-    expect(notice.msg.cqjyXmjsmxSjb).toMatchObject({ xmbh: unread.xmbh, zjdx: expect.stringMatching(/元/) });
+    expect(notice.msg.cqjyXmjsmxSjb).toMatchObject({ xmbh: unread.xmbh, zjdx: expect.stringMatching(/^[零壹贰叁肆伍陆柒捌玖拾佰仟万亿]+$/) });
     expect((await s.call('/cqjyMessageNotice/updateMessageNotice', { id: notice.msg.id, sfyd: '1' }, token)).success).toBe(true);
     const after = await s.call('/cqjyMessageNotice/findPage', { pageNo: 1, pageSize: 10, jjrzh: DEMO_TEL }, token);
     expect(after.msg.data.find((r: { xmbh: string }) => r.xmbh === unread.xmbh).sfyd).toBe('1');
@@ -291,4 +291,8 @@ it.each([
   [0, '零元整'], [10086, '壹万零捌拾陆元整'], [1200.5, '壹仟贰佰元伍角'], [100000000, '壹亿元整'], [30450.07, '叁万零肆佰伍拾元零柒分'],
 ])('capitalYuan(%s)', (n, words) => {
   expect(capitalYuan(n)).toBe(words);
+});
+
+it.each([[1005, '壹仟零伍'], [100010, '壹拾万零壹拾'], [263800, '贰拾陆万叁仟捌佰']])('capitalNumber(%s)', (n, words) => {
+  expect(capitalNumber(n)).toBe(words);
 });
