@@ -94,7 +94,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(opts.uploadDir, { recursive: true });
   const db = openDb(opts.dbPath);
   if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraSupply: opts.extraSupply });
-  installDemoCode(db, DEMO_TEL, opts.demoCode ?? DEFAULT_DEMO_CODE);
+  installDemoCode(db, DEMO_TEL, opts.mode === 'production' ? '' : (opts.demoCode ?? DEFAULT_DEMO_CODE));
   if (opts.tokenDays) setTokenPolicy(db, { lifetimeMs: opts.tokenDays * 86_400_000 });
 
   const app = Fastify({

@@ -90,9 +90,10 @@ export function issueAuthCode(db: Db, userId: string, now = Date.now()): string 
 
 /** The demo code of the development setup: reusable, so a bookmarked link keeps working. */
 export function installDemoCode(db: Db, userTel: string, code: string): void {
+  // An empty code (production mode) also removes one installed by an earlier demo run.
+  db.prepare('DELETE FROM auth_code WHERE reusable = 1').run();
   const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(userTel) as { id: string } | undefined;
   if (!user || code === '') return;
-  db.prepare('DELETE FROM auth_code WHERE reusable = 1').run();
   db.prepare('INSERT INTO auth_code (code_hash, user_id, reusable, expires) VALUES (?, ?, 1, NULL)').run(sha256(code), user.id);
 }
 

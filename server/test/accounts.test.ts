@@ -296,3 +296,10 @@ it.each([
 it.each([[1005, '壹仟零伍'], [100010, '壹拾万零壹拾'], [263800, '贰拾陆万叁仟捌佰']])('capitalNumber(%s)', (n, words) => {
   expect(capitalNumber(n)).toBe(words);
 });
+
+it('production mode answers no demo code', async () => {
+  const s = await server({ mode: 'production', demoCode: 'demo-code-1' });
+  expect((await s.call('/OauthAccessToken/oauth', { code: 'demo-code-1', from: 'morvik' })).success).toBe(false);
+  const demo = await server({ demoCode: 'demo-code-1' });
+  expect((await demo.call('/OauthAccessToken/oauth', { code: 'demo-code-1', from: 'morvik' })).success).toBe(true);
+});
