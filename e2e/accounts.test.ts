@@ -94,6 +94,11 @@ describe('accounts in the browser', () => {
     await expect.poll(() => mine.locator('[data-testid="mine-name"]').innerText(), { timeout: 15000 }).toBe('王小麦家庭农场');
     await expect(mine.locator('[data-testid="mine-tel"]').innerText()).resolves.toBe(NEW_TEL);
     await shot(page, 'mine');
+    await mine.locator('[data-testid="mine-header"]').click();
+    const profile = on(page, 'pages/personalinformation/personalinformation');
+    await expect.poll(() => profile.locator('[data-testid="profile-row"]', { hasText: '账号名' }).innerText()).toContain(NEW_TEL);
+    await shot(page, 'profile');
+    await page.goBack();
 
     await mine.locator('[data-testid="mine-entry"]', { hasText: '我的消息' }).click();
     await expect.poll(() => on(page, MESSAGES).locator('[data-testid="messages-empty"]').isVisible()).toBe(true);
