@@ -62,6 +62,14 @@ describe('accounts in the browser', () => {
     await on(page, LOGIN).waitFor();
     await expect(on(page, LOGIN).locator('[data-testid="login-tel"]').inputValue()).resolves.toBe('');
     await shot(page, 'login');
+    // The switch to a login by SMS code and back.
+    const login = on(page, LOGIN);
+    await login.locator('[data-testid="login-mode"]').click();
+    await expect.poll(() => login.locator('[data-testid="login-code-button"]').isVisible()).toBe(true);
+    await expect(login.locator('[data-testid="forgot"]').count()).resolves.toBe(0);
+    await shot(page, 'login-code');
+    await login.locator('[data-testid="login-mode"]').click();
+    await expect.poll(() => login.locator('[data-testid="login-password"]').isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => on(page, 'pages/home/home').isVisible()).toBe(true);
     await expect.poll(() => on(page, LOGIN).count()).toBe(0);
