@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startExchange, type Exchange } from './harness';
+import { execFileSync } from 'node:child_process';
+import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
 
 let exchange: Exchange;
 let browser: Browser;
@@ -76,7 +77,7 @@ describe('accounts in the browser', () => {
     await ctx.close();
   });
 
-  it('signs up with the code the exchange sent, logs in, sees the name and number, has no messages, logs out', async () => {
+  it('signs up with the code the exchange sent, logs in, sees the name and number, reads the first message, logs out', async () => {
     const { ctx, page } = await fresh(LOGIN);
     const login = on(page, LOGIN);
     await login.locator('[data-testid="tab-signup"]').click();
@@ -111,6 +112,21 @@ describe('accounts in the browser', () => {
     await mine.locator('[data-testid="mine-entry"]', { hasText: '我的消息' }).click();
     await expect.poll(() => on(page, MESSAGES).locator('[data-testid="messages-empty"]').isVisible()).toBe(true);
     await expect(on(page, MESSAGES).locator('[data-testid="load-more"]').getAttribute('data-status')).resolves.toBe('2');
+    await page.goBack();
+
+    // The exchange sends the new user a deal message (the operator command); it is there on the next visit.
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'notify', NEW_TEL], {
+      cwd: ROOT, env: { ...process.env, DATA_DIR: exchange.dataDir }, stdio: 'pipe',
+    });
+    await mine.locator('[data-testid="mine-entry"]', { hasText: '我的消息' }).click();
+    const cards = on(page, MESSAGES).locator('[data-testid="notice-card"]');
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(1);
+    await expect(cards.locator('[data-testid="notice-unread"]').count()).resolves.toBe(1);
+    await cards.first().click();
+    const notice = on(page, 'pages/projectDetails/newnotice');
+    await expect.poll(() => notice.locator('[data-testid="notice-project"]').innerText(), { timeout: 15000 }).toContain('王小麦家庭农场');
+    await notice.locator('[data-testid="notice-back"]').click();
+    await expect.poll(() => on(page, MESSAGES).locator('[data-testid="notice-unread"]').count()).toBe(0);
     await page.goBack();
 
     await mine.locator('[data-testid="title-button"]').click();
@@ -154,7 +170,9 @@ describe('accounts in the browser', () => {
       method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body),
     })).json();
     const own = await api('/cqjyMessageNotice/findPage', { pageNo: 1, pageSize: 10, jjrzh: DEMO_TEL }, demoToken);
-    const xmbh = own.msg.data[0].xmbh as string;
+    const mineToo = await api('/cqjyMessageNotice/findPage', { pageNo: 1, pageSize: 10, jjrzh: NEW_TEL }, other);
+    const theirs = new Set((mineToo.msg.data as Array<{ xmbh: string }>).map((m) => m.xmbh));
+    const xmbh = (own.msg.data as Array<{ xmbh: string }>).map((m) => m.xmbh).find((x) => !theirs.has(x))!;
     expect((await api('/xmjsmx/selectById', { xmbh }, demoToken)).success).toBe(true);
     for (const [path, body] of [
       ['/cqjyMessageNotice/findPage', { pageNo: 1, pageSize: 10, jjrzh: DEMO_TEL }],
@@ -164,12 +182,13 @@ describe('accounts in the browser', () => {
     }
     await ctx.close();
 
-    // In the app, the other account sees none of them.
+    // In the app, the other account sees only its own message.
     const second = await fresh(LOGIN);
     await logIn(second.page, NEW_TEL, 'wheat-2026');
     await on(second.page, MINE).locator('[data-testid="mine-entry"]', { hasText: '我的消息' }).click();
-    await expect.poll(() => on(second.page, MESSAGES).locator('[data-testid="messages-empty"]').isVisible()).toBe(true);
-    await expect(on(second.page, MESSAGES).locator('[data-testid="notice-card"]').count()).resolves.toBe(0);
+    const theirCards = on(second.page, MESSAGES).locator('[data-testid="notice-card"]');
+    await expect.poll(() => theirCards.count(), { timeout: 15000 }).toBe(1);
+    await expect(on(second.page, MESSAGES).locator('[data-testid="load-more"]').getAttribute('data-status')).resolves.toBe('2');
     await second.ctx.close();
   });
 

@@ -73,6 +73,74 @@ const PRICES = [186400, 92500, 263800, 58300, 127600, 74900];
 
 const PLACES = ['澄川市农村产权交易中心', '青岚区农村产权交易服务站', '澄川市政务服务中心三楼交易大厅'];
 
+interface ResultMessage {
+  userId: string;
+  xmbh: string;
+  title: string;
+  /** 2 project, 3 order, 4 certification message. */
+  lx: number;
+  sfyd: '0' | '1';
+  created: number;
+  settlement: Record<string, unknown>;
+}
+
+/** A result message with the settlement notice of its project; a notice already there for the pair is replaced. */
+export function addResultMessage(db: Db, m: ResultMessage): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO message_notice (id, user_id, xmbh, title, lx, sfyd, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(randomUUID(), m.userId, m.xmbh, m.title, m.lx, m.sfyd, m.created);
+    db.prepare(
+      `INSERT INTO settlement (id, user_id, xmbh, record) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, xmbh) DO UPDATE SET record = excluded.record`,
+    ).run(randomUUID(), m.userId, m.xmbh, JSON.stringify(m.settlement));
+  })();
+}
+
+/** The settlement notice of a deal: the price less the deposit turned into price, plus the service fee. */
+export function settlementRecord(p: Project, transferee: string, price: number, created: number, withFee = true, place = PLACES[0]) {
+  const rec = JSON.parse(p.record) as { cqjyZcfxx?: { gsname?: string } };
+  const deposit = Math.round(price * 0.1);
+  const fee = Math.round(price * 0.01);
+  const rest = price - deposit;
+  const zj = rest + (withFee ? fee : 0);
+  return {
+    createdate: created + 15 * DAY,
+    xmmc: p.xmname,
+    zcfmc: rec.cqjyZcfxx?.gsname || '澄川市青岚区集体经济合作社',
+    srfmc: transferee,
+    qydd: place,
+    cqjyXmjsmxSjb: {
+      xmbh: p.xmbh,
+      jyjk: String(price),
+      yjnbzj: String(deposit),
+      bzjzjyjkje: String(deposit),
+      xbjje: String(rest),
+      fwf: withFee ? String(fee) : '',
+      yfwf: withFee ? String(Math.round(fee * 1.5)) : '',
+      fwfbz: withFee ? '服务费按成交价款的1%收取，已按惠农政策减免三分之一' : '',
+      zj: String(zj),
+      // The notice writes "元" after the words itself.
+      zjdx: capitalNumber(zj),
+    },
+  };
+}
+
+/** A settlement message for a user on a project (by number, else the latest deal), as the exchange sends at a deal. */
+export function notifyDeal(db: Db, tel: string, now: number, xmbh?: string): { xmbh: string; title: string } {
+  const user = db.prepare('SELECT id, nickname FROM app_user WHERE tel = ?').get(tel) as { id: string; nickname: string } | undefined;
+  if (!user) throw new Error(`no user with telephone ${tel}`);
+  const p = (xmbh
+    ? db.prepare('SELECT xmbh, xmname, record FROM supply_project WHERE xmbh = ?').get(xmbh)
+    : db.prepare("SELECT xmbh, xmname, record FROM supply_project ORDER BY CASE zt WHEN '9' THEN 0 ELSE 1 END, fbsj DESC LIMIT 1").get()) as
+    | Project
+    | undefined;
+  if (!p) throw new Error(`no project ${xmbh ?? ''}`);
+  const title = MESSAGES[0].title(p.xmname);
+  addResultMessage(db, { userId: user.id, xmbh: p.xmbh, title, lx: 2, sfyd: '0', created: now,
+    settlement: settlementRecord(p, user.nickname, PRICES[0], now) });
+  return { xmbh: p.xmbh, title };
+}
+
 /** The demo user's messages and settlement notices, on projects of the seeded data. */
 export function seedAccounts(db: Db, tel: string, now: number): void {
   const user = db.prepare('SELECT id, nickname FROM app_user WHERE tel = ?').get(tel) as { id: string; nickname: string } | undefined;
@@ -81,41 +149,14 @@ export function seedAccounts(db: Db, tel: string, now: number): void {
     `SELECT xmbh, xmname, record FROM supply_project
      ORDER BY CASE zt WHEN '9' THEN 0 ELSE 1 END, fbsj DESC LIMIT ?`,
   ).all(MESSAGES.length) as Project[];
-  const addMessage = db.prepare('INSERT INTO message_notice (id, user_id, xmbh, title, lx, sfyd, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const addSettlement = db.prepare('INSERT INTO settlement (id, user_id, xmbh, record) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    projects.forEach((p, i) => {
-      const m = MESSAGES[i];
-      const created = now - (i + 1) * DAY - i * 3_600_000;
-      const rec = JSON.parse(p.record) as { cqjyZcfxx?: { gsname?: string } };
-      const price = PRICES[i % PRICES.length];
-      const deposit = Math.round(price * 0.1);
-      const fee = Math.round(price * 0.01);
-      const rest = price - deposit;
-      // The last notice leaves the optional amounts empty, as the exchange sends them for projects without them.
-      const bare = i === projects.length - 1;
-      const zj = rest + (bare ? 0 : fee);
-      addMessage.run(randomUUID(), user.id, p.xmbh, m.title(p.xmname), m.lx, m.sfyd, created);
-      addSettlement.run(randomUUID(), user.id, p.xmbh, JSON.stringify({
-        createdate: created + 15 * DAY,
-        xmmc: p.xmname,
-        zcfmc: rec.cqjyZcfxx?.gsname || '澄川市青岚区集体经济合作社',
-        srfmc: user.nickname,
-        qydd: PLACES[i % PLACES.length],
-        cqjyXmjsmxSjb: {
-          xmbh: p.xmbh,
-          jyjk: String(price),
-          yjnbzj: String(deposit),
-          bzjzjyjkje: String(deposit),
-          xbjje: String(rest),
-          fwf: bare ? '' : String(fee),
-          yfwf: bare ? '' : String(Math.round(fee * 1.5)),
-          fwfbz: bare ? '' : '服务费按成交价款的1%收取，已按惠农政策减免三分之一',
-          zj: String(zj),
-          // The notice writes "元" after the words itself.
-          zjdx: capitalNumber(zj),
-        },
-      }));
+  projects.forEach((p, i) => {
+    const m = MESSAGES[i];
+    const created = now - (i + 1) * DAY - i * 3_600_000;
+    // The last notice leaves the optional amounts empty, as the exchange sends them for projects without them.
+    const withFee = i !== projects.length - 1;
+    addResultMessage(db, {
+      userId: user.id, xmbh: p.xmbh, title: m.title(p.xmname), lx: m.lx, sfyd: m.sfyd, created,
+      settlement: settlementRecord(p, user.nickname, PRICES[i % PRICES.length], created, withFee, PLACES[i % PLACES.length]),
     });
-  })();
+  });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, databaseOf, type ServerOptions } from '../app.js';
 import { DEMO_TEL } from '../seed/index.js';
-import { capitalNumber, capitalYuan } from '../seed/accounts.js';
+import { capitalNumber, capitalYuan, notifyDeal } from '../seed/accounts.js';
 import { DEFAULT_PHONE_PREFIX, encodePrefixedPhone, FAILURES_PER_MINUTE, MSG } from '../routes/accounts.js';
 import { NOW } from './harness.js';
 
@@ -302,4 +302,14 @@ it('production mode answers no demo code', async () => {
   expect((await s.call('/OauthAccessToken/oauth', { code: 'demo-code-1', from: 'morvik' })).success).toBe(false);
   const demo = await server({ demoCode: 'demo-code-1' });
   expect((await demo.call('/OauthAccessToken/oauth', { code: 'demo-code-1', from: 'morvik' })).success).toBe(true);
+});
+
+it('the operator notice of a deal reaches a new user, with a settlement notice of their own', async () => {
+  const s = await server();
+  const token = await newAccount(s, '13900139009');
+  const { xmbh } = notifyDeal(databaseOf(s.app), '13900139009', s.clock.t);
+  const list = await s.call('/cqjyMessageNotice/findPage', { pageNo: 1, pageSize: 10, jjrzh: '13900139009' }, token);
+  expect(list.msg).toMatchObject({ totalCount: 1, data: [{ xmbh, sfyd: '0' }] });
+  expect((await s.call('/xmjsmx/selectById', { xmbh }, token)).msg).toMatchObject({ srfmc: '王小麦' });
+  expect(() => notifyDeal(databaseOf(s.app), '13700137000', s.clock.t)).toThrow(/no user/);
 });
