@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
 import { lighthouseRun, lighthouseTable } from './lighthouse';
+import { offlineStart } from './offline';
 
 const RUNS = 5;
 const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5, appendPageMs: 16 };
@@ -170,6 +171,7 @@ async function main() {
     });
     const list = await listRun(browser, exchange.url);
     const lh = await lighthouseRun(lighthouseUrls);
+    const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),
@@ -188,6 +190,10 @@ async function main() {
         frames: list.frames,
       },
       lighthouse: lh,
+      offlineSecondStart: {
+        firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
+        fcpMs: median(offline.map((o) => o.fcpMs)),
+      },
       targets: LIMITS,
       pass: {
         initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,
@@ -205,6 +211,7 @@ async function main() {
       'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
       'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
       ...lighthouseTable(lh),
+      'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
     writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {

@@ -2,10 +2,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { installDemoCode } from './auth.js';
+import { installDemoCode, setTokenPolicy } from './auth.js';
 import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
+import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
@@ -33,6 +34,10 @@ export interface ServerOptions {
   now?: () => number;
   /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
   mode?: ServerMode;
+  /** Five letters of the prefixed phone encoding, as the app's `app_phone_prefix`. */
+  phonePrefix?: string;
+  /** Lifetime of an access token in days (default 7). */
+  tokenDays?: number;
 }
 
 export type ServerMode = 'demo' | 'production';
@@ -139,6 +144,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const mode = opts.mode ?? 'demo';
   // The reusable code is a demo convenience: in production mode none is installed and an old one is removed.
   installDemoCode(db, DEMO_TEL, mode === 'demo' ? (opts.demoCode ?? DEFAULT_DEMO_CODE) : '');
+  if (opts.tokenDays) setTokenPolicy(db, { lifetimeMs: opts.tokenDays * 86_400_000 });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -210,6 +216,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
+      registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
     },

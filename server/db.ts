@@ -1,5 +1,6 @@
 import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 
 export type Db = Database.Database;
 
@@ -119,6 +120,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNTS_SCHEMA);
   if (path !== ':memory:') ownerOnly(path);
   return db;
 }

@@ -162,6 +162,7 @@ describe('home page before and after the first reply', () => {
     const t = withDict();
     await showAndAnswerDict(t);
     t.platform.http.one('/app/selectById').fail('网络连接失败，请检查网络后重试');
+    await flush();
     expect(t.page.state.carouselPending).toBe(false);
     t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [{ id: 1 }] } });
     t.platform.http.one(DEMAND).reply(502, '<html>Bad Gateway</html>');

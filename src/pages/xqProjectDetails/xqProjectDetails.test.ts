@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '@/platform/fake';
 import { buildPage } from '@/App/testing';
 import Setup from './xqProjectDetails';
 
@@ -64,7 +65,7 @@ describe('demand project details', () => {
 });
 
 describe('demand details without a record', () => {
-  it('an unknown id leaves a lasting message; a lost reply offers a retry', () => {
+  it('an unknown id leaves a lasting message; a lost reply offers a retry', async () => {
     const t = buildPage(Setup);
     t.page.onLoad({ id: 'nope', type: '1' });
     expect(t.page.state.status).toBe('loading');
@@ -74,6 +75,7 @@ describe('demand details without a record', () => {
     const u = buildPage(Setup);
     u.page.onLoad({ id: 'd1', type: '1' });
     u.platform.http.one(DETAILS).fail('网络连接失败，请检查网络后重试');
+    await flush();
     expect(u.page.state.status).toBe('failed');
     u.page.retry();
     expect(u.platform.http.pending(DETAILS)).toHaveLength(1);
