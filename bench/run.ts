@@ -36,7 +36,9 @@ const FIRST_ROW_PROBE = `
 `;
 
 async function coldRun(browser: Browser, url: string) {
-  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // The hand-written limit page has its script inline, which the stand-in's Content-Security-Policy refuses;
+  // the policy is not what is measured, so both pages load without it.
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -111,6 +111,7 @@ export function createSession(
   };
   const setToken = (token: unknown) => {
     if (headerSafeToken(token)) store.set('USERS_TOKEN', token);
+    else if (token === '' || token === null || token === undefined) store.remove('USERS_TOKEN');
     else {
       log('refused USERS_TOKEN: not a token that can be sent');
       store.remove('USERS_TOKEN');
