@@ -7,6 +7,7 @@ import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { DEMO_TEL, seed } from './seed/index.js';
@@ -150,9 +151,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+  registerBankPages(app, ctx);
 
   app.register(fastifyStatic, {
     root: resolve(opts.uploadDir),
