@@ -1,0 +1,58 @@
+import type { AppContext } from '@/App/context';
+import { formatDate } from '@/common/data';
+import { createBankOrders, money, payKindLabel, text } from '@/common/bankOrder';
+import { buildUrl } from '@/platform/pages/url';
+import type { PayRow } from '../payPaging';
+
+const TIME = 'yyyy-MM-dd hh:mm:ss';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const either = (r: PayRow, a: string, b: string) => (present(r[a]) ? r[a] : r[b]);
+
+/** "已支付" for 1, "未支付" for 0, "历史数据" for null, nothing otherwise. */
+export function paidText(sfzf: unknown): string {
+  if (sfzf === null) return '历史数据';
+  const t = text(sfzf);
+  return t === '1' ? '已支付' : t === '0' ? '未支付' : '';
+}
+
+/** "立即支付" only for a record without a payment time that is not marked paid. */
+export function canPay(r: PayRow): boolean {
+  return !present(r.payTime) && text(r.sfzf) !== '1';
+}
+
+export function listTime(v: unknown): string {
+  return present(v) ? formatDate(v, TIME) : '';
+}
+
+/** What one row of either list shows. */
+export function rowView(r: PayRow) {
+  return {
+    kind: payKindLabel(either(r, 'type', 'payType')),
+    paid: paidText(r.sfzf),
+    name: text(either(r, 'xmmc', 'xmname')),
+    xmbh: text(r.xmbh),
+    orderno: text(r.orderno),
+    time: listTime(either(r, 'jzdate', 'payTime')),
+    amount: money(either(r, 'paymoney', 'payMoney')),
+    canPay: canPay(r),
+  };
+}
+
+export function detailsUrl(r: PayRow): string {
+  return buildUrl('pages/projectDetails/projectDetails', { id: text(r.zcfxxid), type: text(r.zcgltype) });
+}
+
+/** "立即支付" of a row: judged first; a good reply hands the record to the payment page through the store. */
+export function payRecord(app: Pick<AppContext, '$http' | 'platform' | 'nav'>, r: PayRow): void {
+  createBankOrders(app.$http).judge(
+    { type: either(r, 'type', 'payType') ?? '', xmbh: r.xmbh ?? '' },
+    {
+      done() {
+        app.platform.store.set('payProjectInfo', r);
+        void app.nav.navigateTo('pages/myorder/paymentOffline');
+      },
+    },
+    true,
+  );
+}
