@@ -10,11 +10,13 @@ const RECORDS = '/payLog/selectJjrzhPayList';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ xmbh: `X${from + i}`, type: 1, sfzf: 0 }));
 const page = (data: unknown[], totalCount: unknown) => ({ success: true, msg: '查询成功', data, totalCount });
 
-function build<S extends typeof myorder | typeof paymentrecord>(setup: S) {
+function app() {
   const t = testApp();
   t.platform.store.set('USERS_KEY', '13800138000');
-  return buildPage(setup, t);
+  return t;
 }
+const orderList = () => buildPage(myorder, app());
+const records = () => buildPage(paymentrecord, app());
 
 describe('order rows', () => {
   it.each([
@@ -24,7 +26,7 @@ describe('order rows', () => {
     [{ sfzf: 0, payTime: 1767225600000 }, '未支付', false],
     [{ sfzf: '1' }, '已支付', false],
     [{}, '', true],
-  ])('%o shows "%s", pay button %s', (r, text, pay) => {
+  ] as Array<[Record<string, unknown>, string, boolean]>)('%o shows "%s", pay button %s', (r, text, pay) => {
     expect(paidText(r.sfzf)).toBe(text);
     expect(canPay(r)).toBe(pay);
   });
@@ -60,7 +62,7 @@ describe('order rows', () => {
 
 describe('order list', () => {
   it('sends each tab\'s body; only "待支付" sends sfzf', () => {
-    const b = build(myorder);
+    const b = orderList();
     b.page.onShow();
     expect(b.platform.http.one(ORDERS).data).toEqual({ pageNo: 1, pageSize: 10, jjrzh: '13800138000' });
     b.page.changeTab(1);
@@ -70,7 +72,7 @@ describe('order list', () => {
   });
 
   it('pages until totalCount, drops a reply of a tab left, and a failure ends the footer', () => {
-    const b = build(myorder);
+    const b = orderList();
     b.page.onShow();
     expect(b.page.state).toMatchObject({ loaded: false, loadingType: 1 });
     b.page.changeTab(1);
@@ -94,7 +96,7 @@ describe('order list', () => {
   });
 
   it('reloads page one on every showing, and one second after a pull-down', () => {
-    const b = build(myorder);
+    const b = orderList();
     b.page.onShow();
     b.platform.http.one(ORDERS).reply(200, page(rows(10), 30));
     b.page.onReachBottom();
@@ -112,7 +114,7 @@ describe('order list', () => {
   });
 
   it('a page lost on the way is asked for again', () => {
-    const b = build(myorder);
+    const b = orderList();
     b.page.onShow();
     b.platform.http.one(ORDERS).reply(200, page(rows(10), 30));
     b.page.onReachBottom();
@@ -125,7 +127,7 @@ describe('order list', () => {
 
 describe('payment records', () => {
   it('loads on load only, by dateType, and keeps its rows while a tab loads', () => {
-    const b = build(paymentrecord);
+    const b = records();
     b.page.onLoad();
     expect(b.platform.http.one(RECORDS).data).toEqual({ pageNo: 1, pageSize: 10, jjrzh: '13800138000', dateType: 1 });
     b.platform.http.one(RECORDS).reply(200, page(rows(2), 2));
@@ -140,7 +142,7 @@ describe('payment records', () => {
     ['10 of 10', page(rows(10), 10), 10, 2],
     ['10 of 11', page(rows(10), 11), 10, 0],
   ])('%s on page one: %i rows, footer %i', (_case, reply, shown, footer) => {
-    const b = build(paymentrecord);
+    const b = records();
     b.page.onLoad();
     b.platform.http.one(RECORDS).reply(200, reply);
     expect(b.page.state.dataList).toHaveLength(shown);

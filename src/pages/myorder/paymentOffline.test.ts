@@ -20,7 +20,7 @@ function open(record: Record<string, unknown> = RECORD, showOrder: Record<string
   t.platform.store.set('payProjectInfo', record);
   t.platform.store.set('USERS_KEY', '13800138000');
   const b = buildPage(Setup, t);
-  b.page.onLoad({}, '');
+  b.page.onLoad();
   b.platform.http.one(SHOW).reply(200, { success: true, msg: { showOrder } });
   return b;
 }
@@ -60,7 +60,7 @@ describe('payment page', () => {
     t.platform.store.set('payProjectInfo', { xmbh: 'X9', banktype: 'ABC', payType: 5 });
     t.platform.store.set('USERS_KEY', '13800138000');
     const b = buildPage(Setup, t);
-    b.page.onLoad({}, '');
+    b.page.onLoad();
     expect(b.page.state.phase).toBe('loading');
     expect(b.platform.http.one(SHOW).data).toEqual({ xmbh: 'X9', banktype: 'ABC', paytype: 5, jjrzh: '13800138000' });
   });
@@ -79,7 +79,7 @@ describe('payment page', () => {
   it('a failed show-order offers to load again', () => {
     const t = testApp();
     const b = buildPage(Setup, t);
-    b.page.onLoad({}, '');
+    b.page.onLoad();
     b.platform.http.one(SHOW).reply(200, { success: false, msg: '未找到该订单' });
     expect(b.page.state.phase).toBe('failed');
     b.page.reload();
