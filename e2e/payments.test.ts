@@ -155,7 +155,12 @@ describe('paying a deposit', () => {
     const row = await orderRow(page, order.xmbh);
     await expect.poll(() => row.locator('[data-testid="order-paid"]').innerText()).toBe('已支付');
     const records = await api('/payLog/selectJjrzhPayList', { pageNo: 1, pageSize: 10, jjrzh: DEMO_TEL, dateType: 1 });
-    expect(records.data.filter((r: R) => r.xmbh === order.xmbh)).toHaveLength(1);
+    const paid = records.data.filter((r: R) => r.xmbh === order.xmbh);
+    expect(paid).toHaveLength(1);
+    await page.goto(`${exchange.url}/#/pages/paymentrecord/paymentrecord`);
+    const record = page.locator('[data-page="pages/paymentrecord/paymentrecord"] [data-testid="payment-row"]', { hasText: paid[0].orderno });
+    await record.waitFor({ timeout: 20000 });
+    expect(await record.innerText()).toContain(`- ${order.paymoney}`);
     await page.close();
   });
 });
