@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
@@ -151,19 +152,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
       registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
   registerBankPages(app, ctx);
 
-  app.register(fastifyStatic, {
-    root: resolve(opts.uploadDir),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  registerUploadFiles(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
