@@ -2,7 +2,22 @@ import type { AppContext } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { createBankOrders, money, payKindLabel, text } from '@/common/bankOrder';
 import { buildUrl } from '@/platform/pages/url';
-import type { PayRow } from '../payPaging';
+import type { HttpReply } from '@/platform/types';
+import { bodyReply, type PageRows } from '../paged-list/pagedList';
+
+export type PayRow = Record<string, unknown>;
+export const REFRESH_DELAY_MS = 1000;
+const PAGE_SIZE = 10;
+
+/**
+ * The rows in the body's `data`, the total in its `totalCount`. Paging ends on a short page or at the total;
+ * the payment records take rows only while the total is above 0.
+ */
+export function moneyListReply(reply: HttpReply, needsTotal: boolean): PageRows {
+  const { rows, total } = bodyReply(reply);
+  if (needsTotal && !(total !== null && total > 0)) return { rows: [], total: 0 };
+  return { rows, total: rows.length < PAGE_SIZE ? null : total };
+}
 
 const TIME = 'yyyy-MM-dd hh:mm:ss';
 

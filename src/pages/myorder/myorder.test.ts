@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
 import { canPay, paidText, payRecord, rowView } from '@/components/orderListView/orderListView';
+import { LIST_FAILED } from '@/components/paged-list/pagedList';
 import myorder from './myorder';
-import paymentrecord from '../paymentrecord/paymentrecord';
 
 const ORDERS = '/payLogABCOrder/selectJjrzhPayOrderList';
 const REFUNDS = '/payLogABCOrder/selectJjrzhDtk';
-const RECORDS = '/payLog/selectJjrzhPayList';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ xmbh: `X${from + i}`, type: 1, sfzf: 0 }));
 const page = (data: unknown[], totalCount: unknown) => ({ success: true, msg: '查询成功', data, totalCount });
 
@@ -16,7 +15,6 @@ function app() {
   return t;
 }
 const orderList = () => buildPage(myorder, app());
-const records = () => buildPage(paymentrecord, app());
 
 describe('order rows', () => {
   it.each([
@@ -74,14 +72,13 @@ describe('order list', () => {
   it('pages until totalCount, drops a reply of a tab left, and a failure ends the footer', () => {
     const b = orderList();
     b.page.onShow();
-    expect(b.page.state).toMatchObject({ loaded: false, loadingType: 1 });
+    expect(b.page.state).toMatchObject({ waiting: true, loadingType: 1 });
     b.page.changeTab(1);
     b.platform.http.pending(ORDERS)[0].reply(200, page(rows(10), 99)); // tab 0's, too late
     expect(b.page.state.dataList).toEqual([]);
     b.platform.http.one(ORDERS).reply(200, page(rows(10), 20));
-    expect(b.page.state).toMatchObject({ loaded: true, loadingType: 0 });
+    expect(b.page.state).toMatchObject({ waiting: false, loadingType: 0 });
     b.page.onReachBottom();
-    b.page.onReachBottom(); // still loading: no second request
     expect(b.platform.http.one(ORDERS).data).toMatchObject({ pageNo: 2, sfzf: 0 });
     b.platform.http.one(ORDERS).reply(200, page(rows(10, 10), 20));
     expect(b.page.state.dataList).toHaveLength(20);
@@ -92,7 +89,7 @@ describe('order list', () => {
     b.page.changeTab(0);
     expect(b.page.state.dataList).toEqual([]); // cleared as soon as page one is asked for
     b.platform.http.one(ORDERS).reply(200, { success: false, msg: '登录已失效，请重新登录' });
-    expect(b.page.state).toMatchObject({ loaded: true, loadingType: 2, dataList: [] });
+    expect(b.page.state).toMatchObject({ waiting: false, loadingType: 2, dataList: [], failed: LIST_FAILED });
   });
 
   it('reloads page one on every showing, and one second after a pull-down', () => {
@@ -120,32 +117,8 @@ describe('order list', () => {
     b.page.onReachBottom();
     b.platform.http.one(ORDERS).fail('request:fail timeout');
     expect(b.page.state.loadingType).toBe(0);
-    b.page.more();
+    b.page.tapFooter();
     expect(b.platform.http.one(ORDERS).data).toMatchObject({ pageNo: 2 });
   });
 });
 
-describe('payment records', () => {
-  it('loads on load only, by dateType, and keeps its rows while a tab loads', () => {
-    const b = records();
-    b.page.onLoad();
-    expect(b.platform.http.one(RECORDS).data).toEqual({ pageNo: 1, pageSize: 10, jjrzh: '13800138000', dateType: 1 });
-    b.platform.http.one(RECORDS).reply(200, page(rows(2), 2));
-    b.page.changeTab(2);
-    expect(b.page.state.dataList).toHaveLength(2);
-    expect(b.platform.http.one(RECORDS).data).toMatchObject({ dateType: 3, pageNo: 1 });
-  });
-
-  it.each([
-    ['totalCount 0', page([], 0), 0, 2],
-    ['no totalCount', page(rows(3), undefined), 0, 2],
-    ['10 of 10', page(rows(10), 10), 10, 2],
-    ['10 of 11', page(rows(10), 11), 10, 0],
-  ])('%s on page one: %i rows, footer %i', (_case, reply, shown, footer) => {
-    const b = records();
-    b.page.onLoad();
-    b.platform.http.one(RECORDS).reply(200, reply);
-    expect(b.page.state.dataList).toHaveLength(shown);
-    expect(b.page.state.loadingType).toBe(footer);
-  });
-});

@@ -1,6 +1,8 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import { createPayPaging, emptyList } from '@/components/payPaging';
+import { createPaging, noPages } from '@/components/paged-list/pagedList';
+import { moneyListReply, REFRESH_DELAY_MS, type PayRow } from '@/components/orderListView/orderListView';
+import type { TimerId } from '@/platform/types';
 
 export const ORDER_TABS = [
   { name: '全部订单', url: '/payLogABCOrder/selectJjrzhPayOrderList', extra: {} },
@@ -9,17 +11,17 @@ export const ORDER_TABS = [
 ] as const;
 
 export default definePage((ctx) => {
-  const state = reactive({ ...emptyList(), tab: 0, tabs: ORDER_TABS.map((t) => ({ name: t.name })) });
-  const paging = createPayPaging(state, {
+  const state = shallowReactive({ ...noPages<PayRow>(), tab: 0, tabs: ORDER_TABS.map((t) => ({ name: t.name })) });
+  const paging = createPaging<PayRow>({
     $http: ctx.$http,
-    clock: ctx.page.clock,
     page: ctx.page,
-    tab: () => ORDER_TABS[state.tab],
-    account: () => ctx.session.account(),
-    clearOnRequest: true,
-    needsTotal: false,
+    url: () => ORDER_TABS[state.tab].url,
+    state,
+    body: () => ({ pageNo: state.pageNo, pageSize: 10, jjrzh: ctx.session.account(), ...ORDER_TABS[state.tab].extra }),
+    read: (reply) => moneyListReply(reply, false),
+    emptyOnRequest: true,
   });
-  ctx.page.onDispose(paging.cancel);
+  let refreshTimer: TimerId | null = null;
 
   return {
     state,
@@ -31,15 +33,20 @@ export default definePage((ctx) => {
       paging.next();
     },
     onPullDownRefresh() {
-      paging.refresh();
+      if (refreshTimer !== null) ctx.page.clock.clearTimeout(refreshTimer);
+      refreshTimer = ctx.page.clock.setTimeout(() => {
+        refreshTimer = null;
+        ctx.page.stopPullDownRefresh();
+        paging.first();
+      }, REFRESH_DELAY_MS);
     },
     changeTab(i: number) {
       if (i === state.tab || !ORDER_TABS[i]) return;
       state.tab = i;
       paging.first();
     },
-    more() {
-      paging.next();
+    tapFooter() {
+      paging.tapFooter();
     },
   };
 });

@@ -1,6 +1,8 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import { createPayPaging, emptyList } from '@/components/payPaging';
+import { createPaging, noPages } from '@/components/paged-list/pagedList';
+import { moneyListReply, REFRESH_DELAY_MS, type PayRow } from '@/components/orderListView/orderListView';
+import type { TimerId } from '@/platform/types';
 
 export const RECORD_TABS = [
   { name: '七天内', dateType: 1 },
@@ -9,17 +11,18 @@ export const RECORD_TABS = [
 ] as const;
 
 export default definePage((ctx) => {
-  const state = reactive({ ...emptyList(), tab: 0, tabs: RECORD_TABS.map((t) => ({ name: t.name })) });
-  const paging = createPayPaging(state, {
+  const state = shallowReactive({ ...noPages<PayRow>(), tab: 0, tabs: RECORD_TABS.map((t) => ({ name: t.name })) });
+  const paging = createPaging<PayRow>({
     $http: ctx.$http,
-    clock: ctx.page.clock,
     page: ctx.page,
-    tab: () => ({ url: '/payLog/selectJjrzhPayList', extra: { dateType: RECORD_TABS[state.tab].dateType } }),
-    account: () => ctx.session.account(),
-    clearOnRequest: false,
-    needsTotal: true,
+    url: '/payLog/selectJjrzhPayList',
+    state,
+    body: () => ({ pageNo: state.pageNo, pageSize: 10, jjrzh: ctx.session.account(), dateType: RECORD_TABS[state.tab].dateType }),
+    read: (reply) => moneyListReply(reply, true),
+    // the rows of the tab before stay until the new ones are here
+    emptyOnRequest: false,
   });
-  ctx.page.onDispose(paging.cancel);
+  let refreshTimer: TimerId | null = null;
 
   return {
     state,
@@ -31,15 +34,20 @@ export default definePage((ctx) => {
       paging.next();
     },
     onPullDownRefresh() {
-      paging.refresh();
+      if (refreshTimer !== null) ctx.page.clock.clearTimeout(refreshTimer);
+      refreshTimer = ctx.page.clock.setTimeout(() => {
+        refreshTimer = null;
+        ctx.page.stopPullDownRefresh();
+        paging.first();
+      }, REFRESH_DELAY_MS);
     },
     changeTab(i: number) {
       if (i === state.tab || !RECORD_TABS[i]) return;
       state.tab = i;
       paging.first();
     },
-    more() {
-      paging.next();
+    tapFooter() {
+      paging.tapFooter();
     },
   };
 });
