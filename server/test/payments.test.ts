@@ -227,3 +227,33 @@ describe('amounts and the admin command', () => {
     expect(count('SELECT COUNT(*) AS n FROM pay_order')).toBe(before);
   });
 });
+
+describe('production mode', () => {
+  it('makes no bank order and serves no simulated bank page', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { buildServer } = await import('../app.js');
+    const dir = mkdtempSync(join(tmpdir(), 'quillan-prod-'));
+    const app = buildServer({ dbPath: ':memory:', uploadDir: dir, now: () => NOW, demoCode: 'prod-code', demoPassword: 'pw', mode: 'production' });
+    try {
+      const call = async (url: string, body: R, auth = '') =>
+        (await app.inject({ method: 'POST', url: `/api/${url}`, headers: { 'content-type': 'application/json', authorization: auth }, payload: JSON.stringify(body) })).json();
+      const auth = (await call('/OauthAccessToken/oauth', { code: 'prod-code', from: 'morvik' })).data.token;
+      const unpaid = (await call('/payLogABCOrder/selectJjrzhPayOrderList', { pageNo: 1, pageSize: 50, jjrzh: DEMO_TEL, sfzf: 0 }, auth)).data as R[];
+      let refused = 0;
+      for (const o of unpaid) {
+        if (!(await call('/payLogABCOrder/judge', { type: o.type, xmbh: o.xmbh }, auth)).success) continue;
+        const made = await call('/payLogOrder/createorder', { bankType: 'PSBC', orderType: o.type, xmbh: o.xmbh, jjrzh: DEMO_TEL }, auth);
+        expect(made).toEqual({ success: false, msg: '银行支付通道未开通，请到交易中心线下缴纳' });
+        refused++;
+      }
+      expect(refused).toBeGreaterThan(0);
+      expect(databaseOf(app).prepare('SELECT COUNT(*) AS n FROM bank_order WHERE state = ?').get('open')).toEqual({ n: 0 });
+      expect((await app.inject({ url: `/bank/psbc/scan/${'a'.repeat(48)}` })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
