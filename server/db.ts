@@ -1,6 +1,7 @@
 import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
+import { PAYMENTS_SCHEMA } from './payments.js';
 
 export type Db = Database.Database;
 
@@ -121,6 +122,7 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
+  db.exec(PAYMENTS_SCHEMA);
   if (path !== ':memory:') ownerOnly(path);
   return db;
 }
