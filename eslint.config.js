@@ -30,6 +30,11 @@ export default [
     },
   },
   {
+    // The one place it is allowed: the HTML there has been through the sanitiser.
+    files: ['src/components/rich-text/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // Browser globals belong to the web platform alone.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
