@@ -7,6 +7,7 @@ import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerInfoRoutes } from './routes/info.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { DEMO_TEL, seed } from './seed/index.js';
@@ -150,6 +151,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerInfoRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -5,6 +5,7 @@ import { Prng } from '../lib/prng.js';
 import { buildDemandProjects, DEMAND_TYPES } from './demand.js';
 import { DICTIONARIES } from './dicts.js';
 import { buildNews } from './news.js';
+import { seedInfo } from './info.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
@@ -84,4 +85,5 @@ export function seed(db: Db, opts: SeedOptions): void {
     }
   });
   run();
+  seedInfo(db, { uploadDir: opts.uploadDir, now });
 }
