@@ -98,13 +98,14 @@ describe('the news list and its sisters', () => {
     list(b).reply(200, { data: rows(10), totalCount: 30 });
     b.page.onReachBottom();
     list(b).reply(200, { data: rows(10, 10), totalCount: 30 });
-    b.page.onPullDownRefresh!();
+    const refresh = () => (b.page as { onPullDownRefresh(): void }).onPullDownRefresh();
+    refresh();
     b.platform.clock.advance(REFRESH_DELAY_MS - 1);
     expect(b.platform.http.pending(NEWS_LIST)).toHaveLength(0);
     b.platform.clock.advance(1);
     expect(b.controls.refreshStops).toBe(1);
     expect(list(b).data!.pageNo).toBe(1);
-    b.page.onPullDownRefresh!();
+    refresh();
     b.unload();
     expect(b.controls.scope.pendingTimers).toBe(0);
   });
