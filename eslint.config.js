@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import arrows from './eslint/arrows.js';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/results.json'] },
@@ -33,6 +34,12 @@ export default [
     // The one place it is allowed: the HTML there has been through the sanitiser.
     files: ['src/components/rich-text/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // pages -> components -> common -> platform; no page imports another page (eslint/arrows.js).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { arrows },
+    rules: { 'arrows/direction': 'error' },
   },
   {
     // Browser globals belong to the web platform alone.
