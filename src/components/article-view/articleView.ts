@@ -76,6 +76,14 @@ export function attachmentName(a: Attachment): string {
   }
 }
 
+/** The server's refusal as a person can read it, else ours. */
+export function failureText(body: unknown, fallback: string): string {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
+  if (typeof msg === 'string' && msg) return msg;
+  const em = msg && typeof msg === 'object' ? (msg as { errorMessage?: unknown }).errorMessage : undefined;
+  return typeof em === 'string' && em ? em : fallback;
+}
+
 export const OPEN_FAILED = '文件打开失败';
 
 /** A tapped attachment: pictures in the full-screen preview, documents downloaded and opened. */

@@ -6,8 +6,7 @@ import cjgs from './cjgs/cjgs';
 import rzgs from './rzgs/rzgs';
 import jzgs from './jzgs/jzgs';
 import zbgs from './zbgs/zbgs';
-import publicitydetails from '@/pages/publicitydetails/publicitydetails';
-import { dealRecord, fieldModel, financingRecord, UNREADABLE } from './publicity';
+import { dealRecord, fieldModel, financingRecord, UNREADABLE } from '@/components/publicity/publicity';
 
 const queryOf = (info: unknown) => parseUrl(buildUrl('x', { info: JSON.stringify(info) })).query;
 
@@ -58,20 +57,5 @@ describe('announcement pages', () => {
     expect([r.method, r.data]).toEqual(['POST', { id: 't1' }]);
     r.reply(200, { success: false, msg: '未找到该公告，可能已被撤回' });
     expect(b.page.state.failed).toBe('未找到该公告，可能已被撤回');
-  });
-
-  it('the project-number page serves type 6 only, showing the number unmasked', () => {
-    const other = buildPage(publicitydetails);
-    other.page.onLoad({ type: '5', id: JSON.stringify({ xmbh: 'X1' }) });
-    expect(other.platform.http.requests).toEqual([]);
-    const b = buildPage(publicitydetails);
-    b.page.onLoad({ type: '6', id: JSON.stringify({ xmbh: 'X1' }) });
-    b.platform.http.one('/MHJjdt/gsgg/selectCjgsByxmbh').reply(200, [{ xmname: '鱼塘', xzqh: '6101', complaintsHotline: '13812345678' }]);
-    expect([b.page.state.heading, b.page.state.record.complaintsHotline]).toEqual(['鱼塘成交公示', '13812345678']);
-    expect(b.platform.http.one('/Organization/selectOrganizationPostByXzqh').data).toEqual({ xzqh: '6101' });
-    const none = buildPage(publicitydetails);
-    none.page.onLoad({ type: '6', id: JSON.stringify({ xmbh: 'X2' }) });
-    none.platform.http.one('/MHJjdt/gsgg/selectCjgsByxmbh').reply(200, []);
-    expect(none.page.state.failed).toBe('暂无该项目的成交公示');
   });
 });

@@ -1,18 +1,11 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { articleOf, emptyArticle } from '@/components/article-view/articleView';
-import { rec, text } from '@/pages/projectDetails/components/rows';
+import { articleOf, emptyArticle, failureText } from '@/components/article-view/articleView';
+import { rec, text } from '@/common/records';
 
 export const NEWS_VIEW = '/news/view/';
 export const NOT_FOUND = '未找到该文章，可能已被删除';
 
-/** The server's refusal as a person can read it, else ours. */
-export function failureText(body: unknown, fallback: string): string {
-  const msg = rec(body)?.msg;
-  if (typeof msg === 'string' && msg) return msg;
-  const em = rec(msg)?.errorMessage;
-  return typeof em === 'string' && em ? em : fallback;
-}
 
 export default definePage((ctx) => {
   const state = reactive({ article: emptyArticle(), loading: true, failed: '' });

@@ -1,4 +1,4 @@
 import { definePage } from '@/App/context';
-import { createNewsFamily, NEWS_TABS } from './newsFamily';
+import { createNewsFamily, FAMILIES } from '@/components/newListView/newsFamily';
 
-export default definePage((ctx) => createNewsFamily(ctx, { tabs: NEWS_TABS, emptyOnRequest: false }));
+export default definePage((ctx) => createNewsFamily(ctx, FAMILIES.newslist));

@@ -1,4 +1,4 @@
 import { definePage } from '@/App/context';
-import { createNewsFamily, NOTICE_TABS } from '@/pages/newslist/newsFamily';
+import { createNewsFamily, FAMILIES } from '@/components/newListView/newsFamily';
 
-export default definePage((ctx) => createNewsFamily(ctx, { tabs: NOTICE_TABS, emptyOnRequest: false }));
+export default definePage((ctx) => createNewsFamily(ctx, FAMILIES.noticeAnnouncement));

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { cjgsList } from '@/common/fieldDefs';
 import { readRecordParam } from '@/platform/pages/url';
-import { rec, text, type Rec } from '@/pages/projectDetails/components/rows';
-import { askRegionName, DEAL_BY_NUMBER, dealRecord, type TableState } from '@/pages/gsdetails/publicity';
+import { rec, text, type Rec } from '@/common/records';
+import { askRegionName, DEAL_BY_NUMBER, dealRecord, type TableState } from '@/components/publicity/publicity';
 
 export const NO_DEAL = '暂无该项目的成交公示';
 

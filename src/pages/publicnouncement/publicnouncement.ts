@@ -6,7 +6,7 @@ import { gsggList } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
 import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { publicityBody, publicityReply } from './publicityPaging';
+import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
 
 export const NEXT_PAGE_DELAY_MS = 800;
 type Row = Record<string, unknown>;

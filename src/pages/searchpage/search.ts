@@ -3,7 +3,7 @@ import type { DictCache } from '@/common/getdic';
 import { formatDate } from '@/common/data';
 import { gsggList, label, zclb } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
-import { publicityBody, publicityReply } from '@/pages/publicnouncement/publicityPaging';
+import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
 
 // The search's rules by tab, as plain functions: the request, where the reply keeps its rows, the shown rows
 // and where a tapped row leads.

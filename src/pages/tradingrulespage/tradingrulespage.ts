@@ -1,8 +1,8 @@
 import { definePage } from '@/App/context';
-import { createNewsFamily, RULE_TABS } from '@/pages/newslist/newsFamily';
+import { createNewsFamily, FAMILIES } from '@/components/newListView/newsFamily';
 
 // No pull-down refresh on this page.
 export default definePage((ctx) => {
-  const { onPullDownRefresh: _none, ...page } = createNewsFamily(ctx, { tabs: RULE_TABS, emptyOnRequest: false });
+  const { onPullDownRefresh: _none, ...page } = createNewsFamily(ctx, FAMILIES.tradingrulespage);
   return page;
 });

@@ -1,7 +1,7 @@
 import { definePage } from '@/App/context';
 import { cjgsList } from '@/common/fieldDefs';
-import { text } from '@/pages/projectDetails/components/rows';
-import { askRegionName, createRowTable, dealRecord } from '../publicity';
+import { text } from '@/common/records';
+import { askRegionName, createRowTable, dealRecord } from '@/components/publicity/publicity';
 
 export default definePage((ctx) => {
   const page = createRowTable(

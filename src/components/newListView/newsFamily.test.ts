@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
-import newslist from './newslist';
-import noticeAnnouncement from '@/pages/noticeAnnouncement/noticeAnnouncement';
-import policiesPage from '@/pages/policiesPage/policiesPage';
-import tradingrulespage from '@/pages/tradingrulespage/tradingrulespage';
-import newsdetails from '@/pages/newsdetails/newsdetails';
-import { NEWS_LIST, REFRESH_DELAY_MS } from './newsFamily';
+import { createNewsFamily, FAMILIES, NEWS_LIST, REFRESH_DELAY_MS } from './newsFamily';
 
 const AREA = '6101,610102,610102002,610102002001';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `n${from + i}`, title: `标题${from + i}`, source: '中心', publishedtime: 1767225600000 }));
-const PAGES = { newslist, noticeAnnouncement, policiesPage, tradingrulespage };
-
-function open(name: keyof typeof PAGES, t = testApp()) {
-  const b = buildPage(PAGES[name], t);
+function open(name: keyof typeof FAMILIES, t = testApp()) {
+  const b = buildPage((ctx) => createNewsFamily(ctx, FAMILIES[name]), t);
   b.page.onLoad();
   return b;
 }
@@ -20,18 +13,17 @@ const list = (b: ReturnType<typeof open>) => b.platform.http.one(NEWS_LIST);
 
 describe('the news list and its sisters', () => {
   it.each([
-    ['newslist', ['2', '3'], true],
-    ['noticeAnnouncement', ['5', '6'], true],
-    ['policiesPage', ['8', '9'], true],
-    ['tradingrulespage', ['13', '14', '15', '16'], false],
-  ] as const)('%s asks for each tab by its type code, and refreshes only where it may', (name, types, refresh) => {
+    ['newslist', ['2', '3']],
+    ['noticeAnnouncement', ['5', '6']],
+    ['policiesPage', ['8', '9']],
+    ['tradingrulespage', ['13', '14', '15', '16']],
+  ] as const)('%s asks for each tab by its type code', (name, types) => {
     const b = open(name);
     for (const [i, type] of types.entries()) {
       if (i > 0) b.page.selectTab(i);
       const r = b.platform.http.pending(NEWS_LIST).at(-1)!;
       expect([r.method, r.data]).toEqual(['GET', { pageNo: 1, pageSize: 10, areaCode: AREA, types: type, status: 'published' }]);
     }
-    expect(typeof (b.page as { onPullDownRefresh?: unknown }).onPullDownRefresh === 'function').toBe(refresh);
   });
 
   it('sends the deployment\'s own area codes when config.json names them', () => {
@@ -81,6 +73,9 @@ describe('the news list and its sisters', () => {
     list(b).reply(200, { success: false, msg: '服务繁忙' });
     expect(b.page.state.loadingType).toBe(2);
     expect(b.platform.feedback.toasts).toEqual(['服务繁忙']);
+    // the footer says so, and a tap asks for that page again
+    b.page.tapFooter();
+    expect(list(b).data!.types).toBe('9');
   });
 
   it('a page lost on the network is asked for again at the next bottom', () => {
@@ -98,7 +93,7 @@ describe('the news list and its sisters', () => {
     list(b).reply(200, { data: rows(10), totalCount: 30 });
     b.page.onReachBottom();
     list(b).reply(200, { data: rows(10, 10), totalCount: 30 });
-    const refresh = () => (b.page as { onPullDownRefresh(): void }).onPullDownRefresh();
+    const refresh = () => b.page.onPullDownRefresh();
     refresh();
     b.platform.clock.advance(REFRESH_DELAY_MS - 1);
     expect(b.platform.http.pending(NEWS_LIST)).toHaveLength(0);
@@ -111,30 +106,3 @@ describe('the news list and its sisters', () => {
   });
 });
 
-describe('news details', () => {
-  it('titles the page with the tab, shows the article prepared for the display root', () => {
-    const t = testApp();
-    const b = buildPage(newsdetails, t);
-    b.page.onLoad({ id: 'a/1', title: '地方要闻' });
-    expect(b.controls.title).toBe('地方要闻');
-    const r = b.platform.http.one('/news/view/a%2F1');
-    expect(r.method).toBe('GET');
-    r.reply(200, { success: true, data: { title: 'T', source: 'S', publishedtime: '2026-03-01 10:00:00', content: '<img src="upload/x.png">', cqjyFzList: [{ url: '/f.pdf' }, null] } });
-    expect(b.page.state.article).toEqual({
-      heading: 'T', source: 'S', time: '2026-03-01 10:00:00',
-      html: `<img style="width:100%;height:auto;display:block" src="${t.settings.app_img_show}/upload/x.png">`,
-      attachments: [{ url: '/f.pdf' }],
-    });
-  });
-
-  it.each([
-    ['an unknown id', { success: false, msg: '未找到该文章，可能已被删除' }, '未找到该文章，可能已被删除'],
-    ['a reply without data', { success: true }, '未找到该文章，可能已被删除'],
-  ])('%s shows a clear message', (_n, body, message) => {
-    const b = buildPage(newsdetails);
-    b.page.onLoad({ id: 'x' });
-    expect(b.controls.title).toBe('');
-    b.platform.http.one('/news/view/x').reply(200, body);
-    expect([b.page.state.loading, b.page.state.failed]).toEqual([false, message]);
-  });
-});

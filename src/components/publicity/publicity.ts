@@ -6,9 +6,9 @@ import {
   type LabelMap,
 } from '@/common/codeTables';
 import type { SectionTable } from '@/common/fieldDefs';
-import { articleOf, emptyArticle } from '@/components/article-view/articleView';
-import { failureText } from '@/pages/newsdetails/newsdetails';
-import { rec, text, type Rec, type SectionModel } from '@/pages/projectDetails/components/rows';
+import { articleOf, emptyArticle, failureText } from '@/components/article-view/articleView';
+import { rec, text, type Rec } from '@/common/records';
+import type { SectionModel } from '@/components/details/rows';
 import { readRecordParam } from '@/platform/pages/url';
 
 // The announcement pages: two article pages fetched by id, three field tables of the row they were given, and a
