@@ -65,9 +65,9 @@ describe('information pages in the browser', () => {
     await expect.poll(() => files.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['picture', 'picture', 'pdf', 'word', 'sheet']);
 
     await files.nth(0).click();
-    await page.locator('.image-preview').waitFor();
+    await page.locator('.qp-layer').waitFor();
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.image-preview').count()).toBe(0);
+    await expect.poll(() => page.locator('.qp-layer').count()).toBe(0);
 
     // past the app's double-tap gate
     await page.waitForTimeout(600);
