@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
+import { infoBench } from './info';
 
 const RUNS = 5;
 const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5, appendPageMs: 16 };
@@ -146,11 +147,13 @@ async function main() {
       console.log({ append: median(l.appends), script: median(l.scripts), frame: median(l.renders), dropped: l.dropped, frames: l.frames });
       return;
     }
+    if (process.env.BENCH_ONLY === 'info') return void (await infoBench(browser, exchange));
     const { app, limit } = await measure(browser, {
       app: `${exchange.url}/#/pages/home/home`,
       limit: `${exchange.url}/bench-static.html`,
     });
     const list = await listRun(browser, exchange.url);
+    const info = await infoBench(browser, exchange);
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),
@@ -168,6 +171,7 @@ async function main() {
         framesDropped: list.dropped,
         frames: list.frames,
       },
+      info,
       targets: LIMITS,
       pass: {
         initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,
