@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
+import { offlineStart } from './offline';
 import { infoBench } from './info';
 
 const RUNS = 5;
@@ -153,6 +154,7 @@ async function main() {
       limit: `${exchange.url}/bench-static.html`,
     });
     const list = await listRun(browser, exchange.url);
+    const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
     const info = await infoBench(browser, exchange);
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
@@ -171,6 +173,10 @@ async function main() {
         framesDropped: list.dropped,
         frames: list.frames,
       },
+      offlineSecondStart: {
+        firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
+        fcpMs: median(offline.map((o) => o.fcpMs)),
+      },
       info,
       targets: LIMITS,
       pass: {
@@ -187,6 +193,7 @@ async function main() {
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
       'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
       'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
+      'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
     writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {
