@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
 import { createNewsFamily, FAMILIES, NEWS_LIST, REFRESH_DELAY_MS } from './newsFamily';
+import { newsDetailsUrl, newsRow } from './newListView';
+import { parseUrl } from '@/platform/pages/url';
 
 const AREA = '6101,610102,610102002,610102002001';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `n${from + i}`, title: `标题${from + i}`, source: '中心', publishedtime: 1767225600000 }));
@@ -106,3 +108,11 @@ describe('the news list and its sisters', () => {
   });
 });
 
+
+describe('news rows', () => {
+  it('a row opens the details page titled with its tab; the date in yyyy-MM-dd', () => {
+    const { path, query } = parseUrl(newsDetailsUrl({ id: 7 }, '地方要闻'));
+    expect([path, query]).toEqual(['pages/newsdetails/newsdetails', { title: '地方要闻', id: '7' }]);
+    expect(newsRow({ title: 'T', publishedtime: '2026-05-06 08:00:00' })).toEqual({ title: 'T', source: '', time: '2026-05-06 08:00:00' });
+  });
+});
