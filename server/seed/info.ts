@@ -304,11 +304,15 @@ const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周',
 const GIVEN = ['建国', '秀兰', '志强', '海燕', '德明', '丽娟', '永红', '春生', '玉梅', '国华'];
 const COMPANIES = ['澄川绿野农业发展有限公司', '青岚丰禾种植专业合作社', '云岭林海林业开发有限公司', '柳泽鑫源农机服务合作社', '桑溪碧水渔业有限公司'];
 const person = (rng: Prng) => rng.pick(SURNAMES) + rng.pick(GIVEN);
+const masked = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(-4)}`;
 const mobile = (rng: Prng) => `1${rng.pick(['38', '39', '58', '86', '77'])}${rng.digits(8)}`;
 
 type PublicityRow = { id: string; kind: string; xzqh: string; title: string; xmbh: string | null; time: number; record: Record<string, unknown> };
 
-function buildPublicity(rng: Prng, now: number, supply: SupplyRow[], files: FileSet): PublicityRow[] {
+function buildPublicity(rng: Prng, now: number, supply: SupplyRow[], files: FileSet, regions: Map<string, string>): PublicityRow[] {
+  // a village's name, and its full name from the district down
+  const village = (code: string) => regions.get(code) ?? '';
+  const fullName = (code: string) => [6, 9, 12].map((n) => (code.length >= n ? regions.get(code.slice(0, n)) ?? '' : '')).join('');
   const out: PublicityRow[] = [];
   const file = (url: string) => ({ url, name: url.split('/').pop()! });
   const projects = supply.filter((p) => p.xzqh);
@@ -456,32 +460,34 @@ function buildPublicity(rng: Prng, now: number, supply: SupplyRow[], files: File
     const start = now - (i * 6 + 4) * DAY;
     const kind = collateral[i % collateral.length];
     const applicant = person(rng);
+    const name = `${village(p.xzqh)}${rng.int(20, 300)}亩${kind}抵押`;
     out.push({
       id,
       kind: 'financing',
       xzqh: p.xzqh,
-      title: `${p.xmname.replace(/(转让|出租|项目)$/u, '')}${kind}抵押`,
+      title: name,
       xmbh: p.xmbh,
       time: start,
       record: {
         id,
-        dywmc: `${p.xmname.replace(/(转让|出租|项目)$/u, '')}${kind}抵押`,
+        dywmc: name,
         mc: applicant,
         dyqsrq: start,
         dyjzrq: start + 3 * 365 * DAY,
         by11: 0,
         dyrlx: i % 3 === 0 ? '2' : '1',
         sqrxm: applicant,
-        dh: mobile(rng),
+        // published announcements show personal numbers masked
+        dh: masked(mobile(rng)),
         zjlx: '1',
-        zjhm: `6101${rng.digits(2)}19${rng.int(60, 99)}${rng.digits(2).replace(/^[2-9]/, '1')}${rng.int(10, 28)}${rng.digits(3)}X`,
+        zjhm: `${p.xzqh.slice(0, 6)}********${rng.digits(3)}X`,
         gyr: i % 2 === 0 ? person(rng) : '',
         poxm: person(rng),
-        podh: mobile(rng),
+        podh: masked(mobile(rng)),
         posfzh: '',
-        jtzz: `${p.xzqh}号村民小组`,
+        jtzz: `${fullName(p.xzqh)}${rng.int(1, 9)}组`,
         lb: kind,
-        dywwz: p.xmname,
+        dywwz: `${fullName(p.xzqh)}`,
         zmj: rng.int(20, 600),
         by4: '1',
         dywgk: '权属清晰，经营状况良好',
@@ -527,8 +533,9 @@ export function seedInfo(db: Db, opts: InfoSeedOptions): void {
   const supply = db
     .prepare('SELECT id, xmbh, zcgltype, zctype, xzqh, zt, xmname, gpjg, fbsj, record FROM supply_project ORDER BY fbsj DESC, id')
     .all() as SupplyRow[];
+  const regions = new Map((db.prepare('SELECT code, name FROM region').all() as { code: string; name: string }[]).map((r) => [r.code, r.name]));
   const ins = db.prepare('INSERT INTO publicity (id, kind, xzqh, title, xmbh, time, record) VALUES (?, ?, ?, ?, ?, ?, ?)');
   db.transaction(() => {
-    for (const p of buildPublicity(rng, opts.now, supply, files)) ins.run(p.id, p.kind, p.xzqh, p.title, p.xmbh, p.time, JSON.stringify(p.record));
+    for (const p of buildPublicity(rng, opts.now, supply, files, regions)) ins.run(p.id, p.kind, p.xzqh, p.title, p.xmbh, p.time, JSON.stringify(p.record));
   })();
 }
