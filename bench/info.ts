@@ -78,10 +78,50 @@ async function slowPhone(browser: Browser) {
   return { ctx, page, slow: async () => (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 }) };
 }
 
+const RUNS = 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 export async function infoBench(browser: Browser, exchange: Exchange) {
   addData(exchange);
   const round = (n: number) => Math.round(n * 10) / 10;
+  const runs: Array<Awaited<ReturnType<typeof oneRun>>> = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, exchange));
+  const list = runs.map((r) => r.list);
+  const art = runs.map((r) => r.article);
+  const result = {
+    runs: RUNS,
+    newsList: {
+      rows: list[0].rows,
+      longestFrameMs: round(median(list.map((l) => l.longest))),
+      worstRunLongestFrameMs: round(Math.max(...list.map((l) => l.longest))),
+      framesOver50: list.reduce((n, l) => n + l.over, 0),
+      frames: list.reduce((n, l) => n + l.frames, 0),
+    },
+    longArticle: {
+      pictures: art[0].pictures,
+      firstPaintMs: round(median(art.map((a) => a.firstPaint))),
+      longestScrollFrameMs: round(median(art.map((a) => a.longest))),
+      worstRunLongestFrameMs: round(Math.max(...art.map((a) => a.longest))),
+      framesOver50: art.reduce((n, a) => n + a.over, 0),
+      frames: art.reduce((n, a) => n + a.frames, 0),
+    },
+    targets: INFO_LIMITS,
+    pass: {
+      newsListFrames: median(list.map((l) => l.longest)) <= INFO_LIMITS.longestFrameMs,
+      articleFrames: median(art.map((a) => a.longest)) <= INFO_LIMITS.longestFrameMs,
+    },
+  };
+  const l = result.newsList;
+  const a = result.longArticle;
+  console.table({
+    'news list: 20 pages, longest frame (ms, median of 3)': `${l.longestFrameMs} (worst run ${l.worstRunLongestFrameMs}) over ${l.rows} rows, ${l.framesOver50} of ${l.frames} frames > 50 (target <= 50)`,
+    'long article: first paint (ms, median of 3)': `${a.firstPaintMs} (${a.pictures} pictures)`,
+    'long article: longest scroll frame (ms, median of 3)': `${a.longestScrollFrameMs} (worst run ${a.worstRunLongestFrameMs}), ${a.framesOver50} of ${a.frames} frames > 50 (target <= 50)`,
+  });
+  return result;
+}
 
+async function oneRun(browser: Browser, exchange: Exchange) {
   // the news list through 20 pages
   const list = await slowPhone(browser);
   await list.page.goto(`${exchange.url}/#/pages/home/home`);
@@ -101,7 +141,6 @@ export async function infoBench(browser: Browser, exchange: Exchange) {
   await art.page.goto(`${exchange.url}/#/pages/home/home`);
   await art.page.waitForSelector('[data-testid="supply-row"]');
   await art.slow();
-  const opened = Date.now();
   await art.page.evaluate((id) => {
     (window as any).__painted = new Promise<number>((resolve) => {
       const t0 = performance.now();
@@ -115,23 +154,14 @@ export async function infoBench(browser: Browser, exchange: Exchange) {
     location.hash = `#/pages/newsdetails/newsdetails?id=${id}`;
   }, LONG_ID);
   const firstPaint = (await art.page.evaluate('window.__painted')) as number;
-  const loadedMs = Date.now() - opened;
   const read = (await art.page.evaluate(SCROLL('window.innerHeight + window.scrollY >= document.body.scrollHeight - 2', 60))) as {
     longest: number; frames: number; over: number;
   };
   const pictures = await art.page.locator('[data-testid="rich-text"] img').count();
   await art.ctx.close();
 
-  const result = {
-    newsList: { rows, longestFrameMs: round(scrolled.longest), framesOver50: scrolled.over, frames: scrolled.frames },
-    longArticle: { pictures, firstPaintMs: round(firstPaint), openedMs: loadedMs, longestScrollFrameMs: round(read.longest), framesOver50: read.over, frames: read.frames },
-    targets: INFO_LIMITS,
-    pass: { newsListFrames: scrolled.longest <= INFO_LIMITS.longestFrameMs, articleFrames: read.longest <= INFO_LIMITS.longestFrameMs },
+  return {
+    list: { rows, longest: scrolled.longest, over: scrolled.over, frames: scrolled.frames },
+    article: { pictures, firstPaint, longest: read.longest, over: read.over, frames: read.frames },
   };
-  console.table({
-    'news list: 20 pages, longest frame (ms)': `${result.newsList.longestFrameMs} over ${rows} rows, ${scrolled.over} of ${scrolled.frames} frames > 50 (target <= 50)`,
-    'long article: first paint (ms)': `${result.longArticle.firstPaintMs} (${pictures} pictures)`,
-    'long article: longest scroll frame (ms)': `${result.longArticle.longestScrollFrameMs}, ${read.over} of ${read.frames} frames > 50 (target <= 50)`,
-  });
-  return result;
 }
