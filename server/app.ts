@@ -13,6 +13,7 @@ import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
+import { seedInfoIfMissing } from './seed/info.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
 export const DEFAULT_DEMO_PASSWORD = 'Quillan@2026';
@@ -96,6 +97,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(opts.uploadDir, { recursive: true });
   const db = openDb(opts.dbPath);
   if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraSupply: opts.extraSupply });
+  // a data folder seeded before the information centre existed gets its articles and announcements once
+  else seedInfoIfMissing(db, { uploadDir: opts.uploadDir, now: now() });
   installDemoCode(db, DEMO_TEL, opts.mode === 'production' ? '' : (opts.demoCode ?? DEFAULT_DEMO_CODE));
   if (opts.tokenDays) setTokenPolicy(db, { lifetimeMs: opts.tokenDays * 86_400_000 });
 

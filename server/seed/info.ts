@@ -539,3 +539,8 @@ export function seedInfo(db: Db, opts: InfoSeedOptions): void {
     for (const p of buildPublicity(rng, opts.now, supply, files, regions)) ins.run(p.id, p.kind, p.xzqh, p.title, p.xmbh, p.time, JSON.stringify(p.record));
   })();
 }
+
+export function seedInfoIfMissing(db: Db, opts: InfoSeedOptions): void {
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM publicity').get() as { n: number }).n;
+  if (n === 0) seedInfo(db, opts);
+}

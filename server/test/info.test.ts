@@ -137,3 +137,37 @@ describe('publicity', () => {
     expect((await s.api('/MHJjdt/gsgg/selectCjgsByxmbh', { xmbh: 'none' })).body).toEqual([]);
   });
 });
+
+describe('a data folder from before the information centre', () => {
+  it('gets its articles and announcements at the next start, once', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { buildServer } = await import('../app.js');
+    const Database = (await import('better-sqlite3')).default;
+    const dir = mkdtempSync(join(tmpdir(), 'quillan-info-'));
+    const start = async () => {
+      const app = buildServer({ dbPath: join(dir, 'q.db'), uploadDir: join(dir, 'upload') });
+      await app.ready();
+      return app;
+    };
+    try {
+      await (await start()).close();
+      const db = new Database(join(dir, 'q.db'));
+      db.exec('DELETE FROM publicity; DELETE FROM news_attachment; DELETE FROM news;');
+      db.close();
+      const count = async () => {
+        const app = await start();
+        const r = await app.inject({ method: 'POST', url: '/api//MHJjdt/gsgg/selectCjgsList', payload: { pageNo: 1, pageSize: 10, xzqh: '6101' } });
+        const news = await app.inject({ method: 'GET', url: '/api//news/view/hostile-1' });
+        await app.close();
+        return [r.json().totalCount, news.json().success];
+      };
+      const [deals, hostile] = await count();
+      expect(deals).toBeGreaterThan(10);
+      expect(hostile).toBe(true);
+      expect((await count())[0]).toBe(deals);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
