@@ -9,6 +9,7 @@ import { InputError } from './lib/input.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerInfoRoutes } from './routes/info.js';
+import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
@@ -164,9 +165,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerProjectRoutes(api, ctx);
       registerInfoRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+  registerBankPages(app, ctx);
 
   registerUploadFiles(app, ctx);
 
