@@ -2,6 +2,7 @@ import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
+import { INFO_SCHEMA } from './seed/info.js';
 
 export type Db = Database.Database;
 
@@ -123,6 +124,7 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);
+  db.exec(INFO_SCHEMA);
   if (path !== ':memory:') ownerOnly(path);
   return db;
 }
