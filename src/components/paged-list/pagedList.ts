@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { HttpReply } from '@/platform/types';
+import type { HttpReply, TimerId } from '@/platform/types';
 import type { PageControls } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import { createLatest } from '@/common/latest';
@@ -42,6 +42,25 @@ export function bodyReply(reply: HttpReply): PageRows {
 }
 
 const PAGE_SIZE = 10;
+
+/** The pull-down shows this long before the list asks again. */
+export const REFRESH_DELAY_MS = 1000;
+
+/**
+ * A pull-down refresh that waits a moment, stops the pull-down and runs `again` (page one, its rows cleared or
+ * not as the list's rule says); a second pull while waiting starts the wait over.
+ */
+export function delayedRefresh(page: PageControls, again: () => void, delayMs = REFRESH_DELAY_MS): () => void {
+  let timer: TimerId | null = null;
+  return () => {
+    if (timer !== null) page.clock.clearTimeout(timer);
+    timer = page.clock.setTimeout(() => {
+      timer = null;
+      page.stopPullDownRefresh();
+      again();
+    }, delayMs);
+  };
+}
 
 /** Paging ends when every match is shown; a reply without a usable total ends it on a short page. */
 export function isDone(shown: number, total: number | null, pageRows: number, pageSize = PAGE_SIZE): boolean {
