@@ -117,6 +117,22 @@ CREATE TABLE IF NOT EXISTS registration (
 );
 `;
 
+/** A stored supply project as the lists read it (`record` is the details record's JSON). */
+export interface SupplyProjectRow {
+  id: string;
+  xmbh: string;
+  zcgltype: number;
+  zctype: string;
+  xzqh: string;
+  zt: string;
+  xmname: string;
+  tp: string;
+  nx: number;
+  gpjg: number;
+  fbsj: number;
+  record: string;
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');

@@ -5,7 +5,7 @@ import type { Db } from '../db.js';
 import { Prng } from '../lib/prng.js';
 import { buildDemandProjects, DEMAND_TYPES } from './demand.js';
 import { DICTIONARIES } from './dicts.js';
-import { buildNews } from './news.js';
+import { buildNews, insertNews } from './news.js';
 import { seedInfo } from './info.js';
 import { seedPayments } from './payments.js';
 import { writePicture, writePicturePool } from './pictures.js';
@@ -73,8 +73,7 @@ export function seed(db: Db, opts: SeedOptions): void {
         d.forest ? JSON.stringify(d.forest) : null);
     }
 
-    const nw = db.prepare('INSERT INTO news (id, title, column_type, area_code, source, published_time, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const n of news) nw.run(n.id, n.title, n.column, n.areaCode, n.source, n.publishedTime, n.content);
+    insertNews(db, news);
 
     const user = createUser(db, DEMO_TEL, DEMO_NICKNAME, opts.demoPassword, now);
     // the demo user has already registered for one open project, so the refusal can be seen
