@@ -1,8 +1,9 @@
 import { markRaw } from 'vue';
-import type { HttpReply, TimerId } from '@/platform/types';
+import type { HttpReply } from '@/platform/types';
 import type { PageControls } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import { createLatest } from '@/common/latest';
+import { oneTimer } from '@/common/oneTimer';
 
 /** Footer of a paged list: 0 more can be loaded, 1 loading, 2 no more. */
 export type LoadingType = 0 | 1 | 2;
@@ -51,15 +52,12 @@ export const REFRESH_DELAY_MS = 1000;
  * not as the list's rule says); a second pull while waiting starts the wait over.
  */
 export function delayedRefresh(page: PageControls, again: () => void, delayMs = REFRESH_DELAY_MS): () => void {
-  let timer: TimerId | null = null;
-  return () => {
-    if (timer !== null) page.clock.clearTimeout(timer);
-    timer = page.clock.setTimeout(() => {
-      timer = null;
+  const timer = oneTimer(page.clock);
+  return () =>
+    timer.set(() => {
       page.stopPullDownRefresh();
       again();
     }, delayMs);
-  };
 }
 
 /** Paging ends when every match is shown; a reply without a usable total ends it on a short page. */
