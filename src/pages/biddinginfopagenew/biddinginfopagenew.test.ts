@@ -12,7 +12,7 @@ const PROJECT = { cqjyZcfxxId: 'p1', zcgltype: '2', xmbh: 'GY0001', xmname: '东
 function enter(project: R = PROJECT) {
   const t = buildPage(Setup);
   t.app.session.signIn({ token: TOKEN, tel: ME, name: '李明远' });
-  t.page.onLoad({ info: JSON.stringify(project) }, '');
+  t.page.onLoad({ info: JSON.stringify(project) });
   const room = t.page.view.room!;
   const peer = () => t.platform.socket.last!;
   const s = room.state;
@@ -77,7 +77,7 @@ describe('the bidding room opening', () => {
 
   it('refuses an info that is no record with a dialog, then goes back', async () => {
     const t = buildPage(Setup);
-    t.page.onLoad({ info: '{not json' }, '');
+    t.page.onLoad({ info: '{not json' });
     await flush();
     expect(t.platform.feedback.modals[0].content).toBe('项目信息有误，请返回后重新进入');
     expect(t.nav.last).toEqual({ kind: 'navigateBack', delta: 1 });

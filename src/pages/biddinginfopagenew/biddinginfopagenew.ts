@@ -74,7 +74,7 @@ export default definePage((ctx) => {
           if (!gone) void nav.navigateBack();
         },
       });
-      view.unit = gpjgdw[text(project.gpjgdw)] ?? '';
+      view.unit = (gpjgdw as Record<string, string>)[text(project.gpjgdw)] ?? '';
       view.room = room;
       loadBidderName(room, project);
       loadTerms(room, project);

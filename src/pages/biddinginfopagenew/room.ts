@@ -382,7 +382,7 @@ export function createRoom(project: BidProject, deps: RoomDeps) {
   function applyTerms(terms: Record<string, unknown>) {
     const dir = text(terms.jjfs);
     state.direction = dir;
-    state.directionLabel = jjfsLabels[dir] ?? '';
+    state.directionLabel = (jjfsLabels as Record<string, string>)[dir] ?? '';
     state.priceHeading = dir === '1' ? '当前最高报价' : '当前最新报价';
     const mode = text(terms.jyfs);
     state.mode = mode;
