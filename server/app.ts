@@ -9,6 +9,8 @@ import { InputError } from './lib/input.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerBiddingRoutes } from './routes/bidding.js';
+import { attachBidding, type BiddingOptions } from './bidding/index.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
@@ -29,6 +31,8 @@ export interface ServerOptions {
   now?: () => number;
   /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
   mode?: ServerMode;
+  /** The bidding WebSocket service, started with the server; none when absent. */
+  bidding?: BiddingOptions;
 }
 
 export type ServerMode = 'demo' | 'production';
@@ -150,9 +154,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerBiddingRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+
+  if (opts.bidding) attachBidding(app, ctx, opts.bidding, opts.distDir ? resolve(opts.distDir) : undefined);
 
   app.register(fastifyStatic, {
     root: resolve(opts.uploadDir),

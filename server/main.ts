@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer, DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from './app.js';
+import { DEFAULT_WS_PORT } from './bidding/index.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
@@ -16,6 +17,7 @@ const app = buildServer({
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
+  bidding: { port: Number(process.env.QUILLAN_WS_PORT ?? DEFAULT_WS_PORT), rivals: Number(process.env.QUILLAN_RIVALS ?? 2) || 0 },
 });
 
 const shutdown = () => {

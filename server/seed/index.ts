@@ -8,6 +8,7 @@ import { buildNews } from './news.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
+import { seedBidding } from './bidding.js';
 
 export const APP_ID = '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31';
 export const DEMO_TEL = '13800138000';
@@ -84,4 +85,5 @@ export function seed(db: Db, opts: SeedOptions): void {
     }
   });
   run();
+  seedBidding(db, now, DEMO_TEL);
 }
