@@ -116,7 +116,8 @@ describe('biddingCell', () => {
     const req = t.platform.http.one(`${ADMISSION_CHECK}p1/X#1&2/13800138000`);
     expect(req.method).toBe('GET');
     req.reply(200, { success: true });
-    const { path, query } = parseUrl(t.nav.last!.kind === 'navigateTo' ? t.nav.last!.url : '');
+    const last = t.nav.last as { url?: string };
+    const { path, query } = parseUrl(last.url ?? '');
     expect(path).toBe('pages/biddinginfopagenew/biddinginfopagenew');
     expect(JSON.parse(query.info)).toEqual(e);
   });
