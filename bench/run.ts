@@ -175,6 +175,7 @@ async function main() {
         appendPage: median(list.appends) <= LIMITS.appendPageMs,
       },
     };
+    Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
     console.table({
       'initial JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (target <= ${LIMITS.initialJsGzipKB} gzip)`,
       'initial CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,
