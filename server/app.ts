@@ -11,6 +11,7 @@ import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerBiddingRoutes } from './routes/bidding.js';
 import { attachBidding, type BiddingOptions } from './bidding/index.js';
+import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
@@ -155,19 +156,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
       registerBiddingRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   if (opts.bidding) attachBidding(app, ctx, opts.bidding, opts.distDir ? resolve(opts.distDir) : undefined);
 
-  app.register(fastifyStatic, {
-    root: resolve(opts.uploadDir),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  registerUploadFiles(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
