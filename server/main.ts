@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer, DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from './app.js';
-import { DEFAULT_WS_PORT } from './bidding/index.js';
+import { DEFAULT_WS_PORT, engineOf } from './bidding/index.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
@@ -27,7 +27,7 @@ process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 app.listen({ host: '0.0.0.0', port }).then(
-  () => console.log(`Quillan stand-in exchange: http://localhost:${port}/`),
+  () => console.log(`Quillan stand-in exchange: http://localhost:${port}/ (live bidding: ws://localhost:${engineOf(app)?.port}/api/jjdtWs)`),
   (err: unknown) => {
     console.error('could not start:', err instanceof Error ? err.message : err);
     process.exit(1);
