@@ -437,7 +437,7 @@ export function createRoom(project: BidProject, deps: RoomDeps) {
     if (second || !state.biddingOpen) return;
     const entry = state.entry;
     send(JSON.stringify({
-      realtimezj: { id: project.cqjyZcfxxId, bestBid: state.leading === '--' ? start : state.leading, currentPrice: entry },
+      realtimezj: { id: project.cqjyZcfxxId, bestBid: state.leading === '--' || state.leading === '' ? start : state.leading, currentPrice: entry },
       jBidinfoZcf: { xmbh: project.xmbh, jjrzh: deps.account(), jjrxm: state.bidderName, cj: entry },
       jjfs: state.direction,
     }));
