@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { BIDDING_SCHEMA } from './bidding/schema.js';
+import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
+import { PAYMENTS_SCHEMA } from './payments.js';
 
 export type Db = Database.Database;
 
@@ -120,6 +122,8 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(BIDDING_SCHEMA);
+  db.exec(ACCOUNTS_SCHEMA);
+  db.exec(PAYMENTS_SCHEMA);
   return db;
 }
 

@@ -18,6 +18,8 @@ const app = buildServer({
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
   bidding: { port: Number(process.env.QUILLAN_WS_PORT ?? DEFAULT_WS_PORT), rivals: Number(process.env.QUILLAN_RIVALS ?? 2) || 0 },
+  phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
+  tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,
 });
 
 const shutdown = () => {
