@@ -12,6 +12,8 @@ import { registerInfoRoutes } from './routes/info.js';
 import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerBiddingRoutes } from './routes/bidding.js';
+import { attachBidding, type BiddingOptions } from './bidding/index.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 import { seedInfoIfMissing } from './seed/info.js';
@@ -37,6 +39,8 @@ export interface ServerOptions {
   now?: () => number;
   /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
   mode?: ServerMode;
+  /** The bidding WebSocket service, started with the server; none when absent. */
+  bidding?: BiddingOptions;
   /** Five letters of the prefixed phone encoding, as the app's `app_phone_prefix`. */
   phonePrefix?: string;
   /** Lifetime of an access token in days (default 7). */
@@ -223,6 +227,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerAuthRoutes(api, ctx);
       registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
+      registerBiddingRoutes(api, ctx);
       registerInfoRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
       registerPaymentRoutes(api, ctx);
@@ -230,6 +235,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     { prefix: '/api' },
   );
   registerBankPages(app, ctx);
+
+  if (opts.bidding) attachBidding(app, ctx, opts.bidding, opts.distDir ? resolve(opts.distDir) : undefined);
 
   registerUploadFiles(app, ctx);
 
