@@ -9,6 +9,7 @@ import { InputError } from './lib/input.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerRegistrationRoutes } from './routes/registration.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
@@ -150,6 +151,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerRegistrationRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

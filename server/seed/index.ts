@@ -8,6 +8,7 @@ import { buildNews } from './news.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
+import { seedRegistration } from './registration.js';
 
 export const APP_ID = '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31';
 export const DEMO_TEL = '13800138000';
@@ -72,6 +73,8 @@ export function seed(db: Db, opts: SeedOptions): void {
 
     const nw = db.prepare('INSERT INTO news (id, title, column_type, area_code, source, published_time, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const n of news) nw.run(n.id, n.title, n.column, n.areaCode, n.source, n.publishedTime, n.content);
+
+    seedRegistration(db);
 
     const user = createUser(db, DEMO_TEL, DEMO_NICKNAME, opts.demoPassword, now);
     // the demo user has already registered for one open project, so the refusal can be seen
