@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import arrows from './eslint/arrows.js';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/results.json'] },
@@ -28,6 +29,12 @@ export default [
       // Server HTML reaches the screen only through the sanitising rich-text component.
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    // pages -> components -> common -> platform; no page imports another page (eslint/arrows.js).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { arrows },
+    rules: { 'arrows/direction': 'error' },
   },
   {
     // Browser globals belong to the web platform alone.

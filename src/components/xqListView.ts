@@ -1,5 +1,5 @@
 import { formatDate } from '@/common/data';
-import { LOGO } from '@/pages/supplyList/components/listCell';
+import { LOGO } from '@/components/list-cell/listCell';
 
 export interface DemandEntry {
   xqqfxxid?: string | number;

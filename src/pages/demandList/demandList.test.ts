@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
+import { LIST_FAILED } from '@/components/paged-list/pagedList';
 import demandList, { DEMAND_LIST, DEMAND_TYPES } from './demandList';
 
 const ok = (msg: unknown) => ({ success: true, msg });
@@ -86,6 +87,23 @@ describe('demand list', () => {
     b.page.onReachBottom();
     expect(b.platform.http.one(DEMAND_LIST).data?.pageNo).toBe(1);
     expect(b.platform.feedback.toasts).toContain('request:fail timeout');
+  });
+
+  it.each([
+    ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '查询失败' }), LIST_FAILED],
+    ['lost', (r: { fail: (m: string) => void }) => r.fail('request:fail timeout'), ''],
+  ] as const)('a %s first page of a new classification leaves none of the old rows, and the footer asks again', (_l, answer, failed) => {
+    const b = started();
+    const s = b.page.state;
+    b.platform.http.one(DEMAND_LIST).reply(200, ok({ data: rows(10), totalCount: 30 }));
+    b.page.chooseClass(1);
+    answer(b.platform.http.one(DEMAND_LIST) as never);
+    expect([s.dataList, s.chunks, s.failed]).toEqual([[], [], failed]);
+    b.page.tapFooter();
+    const again = b.platform.http.one(DEMAND_LIST);
+    expect(again.data).toMatchObject({ pageNo: 1, zcgltype: 10 });
+    again.reply(200, ok({ data: rows(2, 70), totalCount: 2 }));
+    expect(s.dataList.map((r) => r.xqqfxxid)).toEqual(['d70', 'd71']);
   });
 
   it('drops a first page that arrives after a newer choice', () => {

@@ -1,9 +1,12 @@
 import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
+import { createLatest } from '@/common/latest';
+import { text } from '@/common/records';
 import type { DemandEntry } from '@/components/xqListView';
-import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { createPaging, createPanels, noPages, readStoredRegion, typeEntries, type TypeEntry } from '@/pages/supplyList/components/listPaging';
+import type { RegionNode } from '@/components/uni-popup/regionPicker';
+import { noPages } from '@/components/paged-list/pagedList';
+import { createFilteredList, typeEntries, type TypeEntry } from '@/components/paged-list/filteredList';
 
 export const DEMAND_LIST = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
 export const DEMAND_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmflXq';
@@ -13,11 +16,10 @@ export const CLASSES = [
   { id: 10, name: '林权' },
 ] as const;
 
-export type DemandPanel = '' | 'region' | 'class' | 'type';
+export type DemandPanel = 'region' | 'class' | 'type';
 
 export default definePage((ctx) => {
-  const { $http, platform, nav } = ctx;
-  const store = platform.store;
+  const { $http, nav } = ctx;
 
   const state = shallowReactive({
     xzqhcode: '',
@@ -37,114 +39,83 @@ export default definePage((ctx) => {
     },
     regionList: [] as RegionNode[],
     ...noPages<DemandEntry>(),
-    panel: '' as DemandPanel,
+    panel: '' as DemandPanel | '',
     mask: false,
   });
 
-  // The old rows stay until the new first page is here.
-  const paging = createPaging($http, DEMAND_LIST, state, false);
-  const setPanel = createPanels(ctx.page, state, ['class', 'type']);
-  const loadList = paging.load;
-  const firstPage = paging.first;
-  let typeSeq = 0;
+  const list = createFilteredList<DemandEntry, DemandPanel>({
+    ctx,
+    url: DEMAND_LIST,
+    state,
+    tabs: ['region', 'class', 'type'],
+    masked: ['class', 'type'],
+    choose: { class: chooseClass, type: chooseType },
+    // The old rows stay until the new first page is here.
+    emptyOnRequest: false,
+  });
+  // Only the type list of the classification chosen last may arrive.
+  const types = createLatest();
+  ctx.page.onDispose(() => types.cancel());
 
   function loadTypes() {
-    const seq = ++typeSeq;
+    const current = types.next();
     $http.request({
       url: DEMAND_TYPES,
       method: 'GET',
       success(reply) {
-        if (seq !== typeSeq) return;
-        const types = typeEntries((reply.data as { msg?: unknown } | null)?.msg);
-        state.typeList = types;
-        state.typeId = storedText(types[0]?.flxh);
+        if (!current()) return;
+        const found = typeEntries((reply.data as { msg?: unknown } | null)?.msg);
+        state.typeList = found;
+        state.typeId = text(found[0]?.flxh);
       },
       error() {
         // The types of the classification before would not fit the new one.
-        if (seq !== typeSeq) return;
+        if (!current()) return;
         state.typeList = [];
         state.typeId = '';
       },
     });
   }
 
+  function chooseClass(i: number) {
+    const c = CLASSES[i];
+    if (!c) return;
+    state.classIndex = i;
+    loadTypes();
+    list.refilter({ zcgltype: c.id });
+  }
+
+  function chooseType(i: number) {
+    const t = state.typeList[i];
+    if (!t) return;
+    state.typeId = text(t.flxh);
+    list.refilter({ zcgltype: t.flxh });
+  }
+
   return {
     state,
     classes: CLASSES,
+    ...list.operations,
 
     onLoad() {
-      readStoredRegion(store, state);
-      $http.request({
-        url: CHILD_REGIONS,
-        method: 'POST',
-        data: { xzqh: state.xzqhcode },
-        success(reply) {
-          state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);
-        },
-      });
+      list.readStoredRegion();
+      list.loadRegions();
       loadTypes();
-      loadList();
+      list.paging.load();
     },
 
-    onUnload() {
-      setPanel('');
-    },
-
-    onReachBottom() {
-      paging.next();
-    },
-
-    tapFooter() {
-      paging.more();
-    },
-
-    /** Filter bar tab 0 region, 1 classification, 2 type. */
-    tapTab(i: number) {
-      const panel = (['region', 'class', 'type'] as const)[i];
-      if (!panel) return;
-      setPanel(state.panel === panel ? '' : panel);
-    },
-
-    closePanel() {
-      setPanel('');
-    },
-
-    chooseClass(i: number) {
-      const c = CLASSES[i];
-      if (!c) return;
-      state.classIndex = i;
-      state.param = { ...state.param, zcgltype: c.id };
-      loadTypes();
-      firstPage();
-      setPanel('');
-    },
-
-    chooseType(i: number) {
-      const t = state.typeList[i];
-      if (!t) return;
-      state.typeId = storedText(t.flxh);
-      state.param = { ...state.param, zcgltype: t.flxh };
-      firstPage();
-      setPanel('');
-    },
-
-    confirmRegion(code: string, name: string) {
-      state.xzqhname = name;
-      state.xzqhcode = code;
-      state.param = { ...state.param, xzqh: code };
-      setPanel('');
-      firstPage();
-    },
+    chooseClass,
+    chooseType,
 
     /** `index` counts over all shown rows. */
     openDemand(index: number) {
       const item = state.dataList[index];
       if (!item) return;
-      const id = storedText(item.xqqfxxid);
+      const id = text(item.xqqfxxid);
       if (CLASSES[state.classIndex].id !== 0) {
         void nav.navigateTo(buildUrl('pages/lqdetails/lqdetails', { id }));
       } else {
-        void nav.navigateTo(buildUrl('pages/xqProjectDetails/xqProjectDetails', { id, type: storedText(item.zcgltype) }));
+        void nav.navigateTo(buildUrl('pages/xqProjectDetails/xqProjectDetails', { id, type: text(item.zcgltype) }));
       }
     },
   };

@@ -5,7 +5,7 @@ import {
   fkfs, gpyxsrf, jjfs, jnxs, jyfsDic, label, lb, lqzrDic, sfjnbzj, sfzclz, tdxz, zt, type LabelMap,
 } from '@/common/codeTables';
 import { lqList, lqPlotRows, type FieldDef } from '@/common/fieldDefs';
-import { isEmpty, list, rec, text, type Rec } from '@/pages/projectDetails/components/rows';
+import { isEmpty, list, rec, text, type Rec } from '@/common/records';
 
 export interface ShownSection {
   name: string;

@@ -4,7 +4,8 @@ import { formatDate } from '@/common/data';
 import { succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
-import { list, oneOf, rec, row, text, type DetailRow, type Rec } from './components/rows';
+import { list, oneOf, rec, text, type Rec } from '@/common/records';
+import { row, type DetailRow } from '@/components/details/rows';
 
 export type SectionKind = 'jyxzc' | 'lq' | 'nyscsb' | 'jtcg' | 'tdxx' | 'snxm' | null;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
 import { buildPage, testApp } from '@/App/testing';
 import { DICT_KEY } from '@/common/getdic';
-import supplyList, { SUPPLY_LIST, SUPPLY_TYPES } from './supplyList';
+import supplyList, { SUPPLY_LIST, SUPPLY_TYPES, TYPES_FAILED } from './supplyList';
 
 const WAYS_115 = [{ id: '1', code: '1', name: '出租' }, { id: '2', code: '2', name: '转让' }];
 const WAYS_275 = [{ id: '31', code: '5', name: '承包' }, { id: '32', code: '6', name: '租赁' }];
@@ -165,6 +165,21 @@ describe('supply list', () => {
     expect(b.platform.http.sent(SUPPLY_LIST)).toHaveLength(0);
     b.page.confirmRegion('610102', '青岚区');
     expect(b.platform.http.one(SUPPLY_LIST).data).toMatchObject({ zcgltype: '0', xzqh: '610102', pageNo: 1 });
+  });
+
+  it.each([
+    ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '分类查询失败' })],
+    ['lost', (r: { fail: (m: string) => void }) => r.fail('request:fail timeout')],
+  ] as const)('a %s classification is named in the footer, and a tap asks for it again', async (_l, answer) => {
+    const b = await opened();
+    answer(b.platform.http.one(SUPPLY_TYPES) as never);
+    expect(b.page.state.failed).toBe(TYPES_FAILED);
+    b.page.onReachBottom();
+    expect(b.platform.http.sent(SUPPLY_LIST)).toHaveLength(0);
+    b.page.tapFooter();
+    expect(b.page.state.failed).toBe('');
+    b.platform.http.one(SUPPLY_TYPES).reply(200, ok(TYPES));
+    expect(b.platform.http.one(SUPPLY_LIST).data).toEqual(BASE);
   });
 
   it('opens one panel at a time, dims the list for type and way only, and closes on the back key', async () => {

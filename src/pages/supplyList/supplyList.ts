@@ -1,29 +1,32 @@
 import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import type { DicEntry } from '@/common/getdic';
-import type { SupplyEntry } from './components/listCell';
-import { CHILD_REGIONS, regionList, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { createPaging, createPanels, noPages, readStoredRegion, typeEntries, type TypeEntry } from './components/listPaging';
+import { createLatest } from '@/common/latest';
+import { text } from '@/common/records';
+import type { SupplyEntry } from '@/components/list-cell/listCell';
+import type { RegionNode } from '@/components/uni-popup/regionPicker';
+import { noPages } from '@/components/paged-list/pagedList';
+import { createFilteredList, typeEntries, type TypeEntry } from '@/components/paged-list/filteredList';
 
 export const SUPPLY_LIST = '/cqjy/mhzcgl/selectMhzcglToPage';
 export const SUPPLY_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmfl';
+export const TYPES_FAILED = '分类加载失败，点击重试';
+export const WAYS_FAILED = '字典加载失败，点击重试';
 
 /** Which dictionary holds the ways of a project type. */
 const WAY_DIC: Record<string, string> = {
   '2': '138', '31': '138', '32': '138', '3': '275', '4': '292', '5': '304', '6': '309', '9': '314', '21': '320',
 };
-export const wayDicFor = (flxh: unknown) => WAY_DIC[storedText(flxh)] ?? '115';
+export const wayDicFor = (flxh: unknown) => WAY_DIC[text(flxh)] ?? '115';
 
-export type SupplyPanel = '' | 'region' | 'type' | 'way';
+export type SupplyPanel = 'region' | 'type' | 'way';
 
 export default definePage((ctx) => {
-  const { $http, platform, dic } = ctx;
-  const store = platform.store;
+  const { $http, dic } = ctx;
 
   const state = shallowReactive({
     xzqhcode: '',
     xzqhname: '',
-    /** Sent whole with every list request. */
     param: {
       pageNo: '1' as string | number,
       pageSize: '10',
@@ -42,25 +45,25 @@ export default definePage((ctx) => {
     wayId: '1',
     regionList: [] as RegionNode[],
     ...noPages<SupplyEntry>(),
-    panel: '' as SupplyPanel,
+    panel: '' as SupplyPanel | '',
     mask: false,
   });
 
-  const paging = createPaging($http, SUPPLY_LIST, state, true);
-  const setPanel = createPanels(ctx.page, state, ['type', 'way']);
-  const loadList = paging.load;
-  const firstPage = paging.first;
-  let waySeq = 0;
+  const list = createFilteredList<SupplyEntry, SupplyPanel>({
+    ctx,
+    url: SUPPLY_LIST,
+    state,
+    tabs: ['region', 'type', 'way'],
+    masked: ['type', 'way'],
+    choose: { type: chooseType, way: chooseWay },
+    // Page one empties the list when it is asked for.
+    emptyOnRequest: true,
+  });
+  // Only the way list of the type chosen last may arrive.
+  const ways = createLatest();
+  ctx.page.onDispose(() => ways.cancel());
 
   function loadTypesAndList() {
-    $http.request({
-      url: CHILD_REGIONS,
-      method: 'POST',
-      data: { xzqh: state.xzqhcode },
-      success(reply) {
-        state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);
-      },
-    });
     $http.request({
       url: SUPPLY_TYPES,
       method: 'GET',
@@ -70,87 +73,69 @@ export default definePage((ctx) => {
         const types = typeEntries((reply.data as { msg?: unknown } | null)?.msg).slice(1);
         state.typeList = types;
         if (types[0]) {
-          state.typeId = storedText(types[0].flxh);
+          state.typeId = text(types[0].flxh);
           state.param = { ...state.param, zcgltype: types[0].flxh };
         }
-        loadList();
+        list.paging.load();
+      },
+      // No list without its classification; the footer says so and a tap asks again.
+      error() {
+        list.paging.fail(TYPES_FAILED, loadTypesAndList);
+      },
+      onTransportFail() {
+        list.paging.fail(TYPES_FAILED, loadTypesAndList);
       },
     });
   }
 
+  async function start() {
+    try {
+      const ways115 = await dic.getDic('115');
+      state.fsList = Array.isArray(ways115) ? ways115 : [];
+    } catch {
+      list.paging.fail(WAYS_FAILED, () => void start());
+      return;
+    }
+    list.loadRegions();
+    loadTypesAndList();
+  }
+
+  function chooseType(i: number) {
+    const t = state.typeList[i];
+    if (!t) return;
+    state.typeId = text(t.flxh);
+    state.wayId = '';
+    const current = ways.next();
+    dic.getDic(wayDicFor(t.flxh))?.then(
+      (found) => {
+        if (current()) state.fsList = Array.isArray(found) ? found : [];
+      },
+      () => undefined,
+    );
+    list.refilter({ zcgltype: t.flxh, tdyt: '', zctype: 0 });
+  }
+
+  function chooseWay(i: number) {
+    const w = state.fsList[i];
+    if (!w) return;
+    state.wayId = text(w.id);
+    list.refilter({ tdyt: w.code, zctype: w.code });
+  }
+
   return {
     state,
+    ...list.operations,
 
     onLoad() {
-      readStoredRegion(store, state);
+      list.readStoredRegion();
     },
 
-    /** The view calls this once it is drawn. */
-    async onReady() {
-      try {
-        const list = await dic.getDic('115');
-        state.fsList = Array.isArray(list) ? list : [];
-      } catch {
-        return;
-      }
-      loadTypesAndList();
+    /** Once the list is drawn: dictionary 115 first, then the regions and the classification. */
+    onReady() {
+      return start();
     },
 
-    onUnload() {
-      setPanel('');
-    },
-
-    onReachBottom() {
-      paging.next();
-    },
-
-    tapFooter() {
-      paging.more();
-    },
-
-    /** Filter bar tab 0 region, 1 type, 2 way. */
-    tapTab(i: number) {
-      const panel = (['region', 'type', 'way'] as const)[i];
-      if (!panel) return;
-      setPanel(state.panel === panel ? '' : panel);
-    },
-
-    closePanel() {
-      setPanel('');
-    },
-
-    chooseType(i: number) {
-      const t = state.typeList[i];
-      if (!t) return;
-      state.typeId = storedText(t.flxh);
-      state.param = { ...state.param, zcgltype: t.flxh, tdyt: '', zctype: 0 };
-      state.wayId = '';
-      const seq = ++waySeq;
-      dic.getDic(wayDicFor(t.flxh))?.then(
-        (list) => {
-          if (seq === waySeq) state.fsList = Array.isArray(list) ? list : [];
-        },
-        () => undefined,
-      );
-      firstPage();
-      setPanel('');
-    },
-
-    chooseWay(i: number) {
-      const w = state.fsList[i];
-      if (!w) return;
-      state.param = { ...state.param, tdyt: w.code, zctype: w.code };
-      state.wayId = storedText(w.id);
-      firstPage();
-      setPanel('');
-    },
-
-    confirmRegion(code: string, name: string) {
-      state.xzqhname = name;
-      state.xzqhcode = code;
-      state.param = { ...state.param, xzqh: code };
-      setPanel('');
-      firstPage();
-    },
+    chooseType,
+    chooseWay,
   };
 });

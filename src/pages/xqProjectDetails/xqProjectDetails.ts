@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { gpjgdw, label, mjDw, xqlx } from '@/common/codeTables';
-import { list, rec, row, text, type DetailRow, type Rec } from '@/pages/projectDetails/components/rows';
+import { list, rec, text, type Rec } from '@/common/records';
+import { row, type DetailRow } from '@/components/details/rows';
 
 const unit = (map: Parameters<typeof label>[0], code: unknown) => label(map, code as string) ?? '';
 

@@ -30,6 +30,8 @@ export interface LivePage {
   overlays: Array<() => void>;
   /** Timers and clean-ups of the page, disposed on unload. */
   scope: Scope;
+  /** onReady has run. */
+  ready: boolean;
 }
 
 /** How the address bar must follow a change of the stack. */
@@ -248,6 +250,7 @@ export class PageStack implements Navigation {
       scrollTop: 0,
       overlays: markRaw([] as Array<() => void>),
       scope: markRaw(new Scope(this.opts.clock)),
+      ready: false,
     }) as LivePage;
     const controls: PageControls = {
       setTitle: (text) => {
@@ -294,6 +297,13 @@ export class PageStack implements Navigation {
       this.opts.onError(err instanceof Error ? err.message : String(err));
     }
     this.opts.onHook?.(page, hook);
+  }
+
+  /** The host has drawn the page for the first time: onReady, once, and never for a page already unloaded. */
+  drawn(page: LivePage): void {
+    if (page.ready || page.scope.isDisposed) return;
+    page.ready = true;
+    this.fire(page, 'onReady');
   }
 
   /** Runs a page event that is not a life-cycle step (refresh, reach-bottom, title button). */

@@ -1,10 +1,8 @@
 // Second-tab sections of the supply details: land plots, forest assets, equipment, procurement,
 // agriculture-related projects.
 import { formatDate } from '@/common/data';
-import {
-  blocks, dicLabel, emptyLine, isEmpty, list, rec, row, text, type DetailRow, type Labels, type Rec,
-  type SectionModel,
-} from './rows';
+import { isEmpty, list, rec, text, type Rec } from '@/common/records';
+import { blocks, dicLabel, emptyLine, row, type DetailRow, type Labels, type SectionModel } from '@/components/details/rows';
 
 const LAND_NATURE: Record<string, string> = { 1: '集体所有', 2: '国家所有' };
 const OWNER_TYPE: Record<string, string> = { 1: '村集体', 2: '国有', 3: '集体', 4: '合作社', 5: '自然人' };

@@ -1,5 +1,5 @@
 // Helpers for the section tests: read a section as labels and values.
-import type { Labels, SectionModel } from './rows';
+import type { Labels, SectionModel } from '@/components/details/rows';
 
 /** Dictionary labels that show which dictionary and code they came from. */
 export const labels: Labels = { getNameToCode: (id, code) => `d${id}:${code}` };

@@ -1,9 +1,7 @@
 // The asset detail entries of a physical-asset project, one block per entry, rows by asset category.
 import { formatDate } from '@/common/data';
-import {
-  blocks, dash, dicLabel, emptyLine, isEmpty, list, rec, row, text, type DetailRow, type Labels, type Rec,
-  type SectionModel,
-} from '../components/rows';
+import { dash, isEmpty, list, rec, text, type Rec } from '@/common/records';
+import { blocks, dicLabel, emptyLine, row, type DetailRow, type Labels, type SectionModel } from '@/components/details/rows';
 
 const EQUITY_NATURE: Record<string, string> = { 1: '集体', 2: '个人', 3: '合资独资', 4: '其他' };
 

@@ -1,9 +1,8 @@
 // Asset and transfer terms of a supply project, as rows.
 import { formatDate } from '@/common/data';
 import { jjfs, jyfsDic, label, yxsr } from '@/common/codeTables';
-import {
-  blocks, dicLabel, isEmpty, oneOf, rec, row, text, type DetailRow, type Labels, type Rec, type SectionModel,
-} from '../components/rows';
+import { isEmpty, oneOf, rec, text, type Rec } from '@/common/records';
+import { blocks, dicLabel, row, type DetailRow, type Labels, type SectionModel } from '@/components/details/rows';
 
 const MOMENT = 'yyyy-MM-dd hh:mm:ss';
 
