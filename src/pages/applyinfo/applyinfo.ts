@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { succeeded } from '@/common/requestUtil';
 import type { FieldTable } from '@/common/fieldDefs';
-import { FORM_TABLES } from '@/pages/applypage/applypage';
+import { FORM_TABLES } from '@/components/registration/forms';
 
 type Rec = Record<string, any>;
 

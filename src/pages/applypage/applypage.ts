@@ -1,16 +1,15 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { wdbmgrList, wdbmgsList, wdbmhzsList, wdbmncList, type FieldTable } from '@/common/fieldDefs';
+import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
+import { FORM_TABLES } from '@/components/registration/forms';
 import { createFormChecks } from '@/common/validate';
 import { succeeded } from '@/common/requestUtil';
 import { readRecordParam } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
-import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/pages/showXZ/agreement';
+import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 
 type Rec = Record<string, any>;
 
-/** The form table by registrant kind (1 to 4). */
-export const FORM_TABLES: Record<number, FieldTable> = { 1: wdbmgrList, 2: wdbmhzsList, 3: wdbmncList, 4: wdbmgsList };
 export const UPLOAD_PATH = '/Cqxqgl/file/ajax/upload_file';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const NO_APPROVER = '请选择审批人';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import Setup, { DEFAULT_TITLE, NO_PROJECT } from './showXZ';
-import { fillTemplate } from './agreement';
+import { fillTemplate } from '@/components/registration/agreement';
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
 const c = { userName: '李明远', now: NOW };

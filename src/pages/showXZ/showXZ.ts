@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { fetchProjectAgreement, fetchTemplate, fillTemplate } from './agreement';
+import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 
 type Rec = Record<string, any>;
 
