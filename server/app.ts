@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerRegistrationRoutes } from './routes/registration.js';
+import { registerRegistrationAdmin } from './admin/registrationPage.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
@@ -31,6 +32,8 @@ export interface ServerOptions {
   now?: () => number;
   /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
   mode?: ServerMode;
+  /** Password of the review page at /admin; without one the page is off. */
+  adminPassword?: string;
 }
 
 export type ServerMode = 'demo' | 'production';
@@ -159,6 +162,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
 
   registerUploadFiles(app, ctx);
+  registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '');
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -16,6 +16,7 @@ const app = buildServer({
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
+  adminPassword: process.env.QUILLAN_ADMIN_PASSWORD ?? '',
 });
 
 const shutdown = () => {

@@ -1,21 +1,12 @@
-import { APPROVED, readRecord, registrationById, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import { APPROVED, markDepositPaid, readRecord, reviewRegistration, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
 import type { Db } from '../db.js';
 import type { AdminCommand } from './types.js';
 
-function need(db: Db, id: string | undefined): RegistrationRow {
+function review(db: Db, id: string | undefined, state: typeof APPROVED | typeof SENT_BACK, spyj: string): void {
   if (!id) throw new Error('a registration id is needed (see registrations-waiting)');
-  const row = registrationById(db, id);
-  if (!row) throw new Error(`no registration ${id}`);
-  return row;
-}
-
-/** Moves a waiting registration on; a registration reviewed meanwhile is left alone. */
-function review(db: Db, row: RegistrationRow, state: string, spyj: string): void {
-  if (row.bid_zt !== WAITING) throw new Error(`registration ${row.id} is not waiting for review (state ${row.bid_zt})`);
-  const record = { ...readRecord(row), spyj };
-  const done = db.prepare('UPDATE registration SET bid_zt = ?, record = ? WHERE id = ? AND bid_zt = ?')
-    .run(state, JSON.stringify(record), row.id, WAITING);
-  if (done.changes !== 1) throw new Error(`registration ${row.id} was reviewed meanwhile`);
+  const outcome = reviewRegistration(db, id, state, spyj);
+  if (outcome === 'missing') throw new Error(`no registration ${id}`);
+  if (outcome === 'not-waiting') throw new Error(`registration ${id} is not waiting for review`);
 }
 
 export const registrationCommands: Record<string, AdminCommand> = {
@@ -33,7 +24,7 @@ export const registrationCommands: Record<string, AdminCommand> = {
   'registration-approve': {
     usage: 'registration-approve <id>   approves a waiting registration',
     run(db, [id]) {
-      review(db, need(db, id), APPROVED, '');
+      review(db, id, APPROVED, '');
       console.log(`approved ${id}`);
     },
   },
@@ -42,15 +33,14 @@ export const registrationCommands: Record<string, AdminCommand> = {
     run(db, [id, ...remark]) {
       const spyj = remark.join(' ').trim();
       if (!spyj) throw new Error('a remark is needed: the registrant reads it');
-      review(db, need(db, id), SENT_BACK, spyj);
+      review(db, id, SENT_BACK, spyj);
       console.log(`sent back ${id}`);
     },
   },
   'deposit-paid': {
     usage: 'deposit-paid <id>   marks the deposit of a registration as paid',
     run(db, [id]) {
-      need(db, id);
-      db.prepare('UPDATE registration SET deposit_paid = 1 WHERE id = ?').run(id);
+      if (!id || !markDepositPaid(db, id)) throw new Error(`no registration ${id ?? ''}`);
       console.log(`deposit paid ${id}`);
     },
   },

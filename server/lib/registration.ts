@@ -99,3 +99,18 @@ export function validMobile(tel: string): boolean {
 export function validUploadPath(url: string): boolean {
   return /^\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:jpg|jpeg|png)$/i.test(url) && !url.includes('..');
 }
+
+export type ReviewOutcome = 'done' | 'missing' | 'not-waiting';
+
+/** Approves or sends back a waiting registration; one reviewed meanwhile is left alone. */
+export function reviewRegistration(db: Db, id: string, state: typeof APPROVED | typeof SENT_BACK, spyj: string): ReviewOutcome {
+  const row = registrationById(db, id);
+  if (!row) return 'missing';
+  const record = { ...readRecord(row), spyj: state === SENT_BACK ? spyj : '' };
+  const done = db.prepare('UPDATE registration SET bid_zt = ?, record = ? WHERE id = ? AND bid_zt = ?').run(state, JSON.stringify(record), id, WAITING);
+  return done.changes === 1 ? 'done' : 'not-waiting';
+}
+
+export function markDepositPaid(db: Db, id: string): boolean {
+  return db.prepare('UPDATE registration SET deposit_paid = 1 WHERE id = ?').run(id).changes === 1;
+}

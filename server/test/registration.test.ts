@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
-import { databaseOf, type AppContext } from '../app.js';
+import { buildServer, databaseOf, type AppContext } from '../app.js';
 import { createUser, issueToken } from '../auth.js';
 import { openDb } from '../db.js';
 import { fail } from '../lib/envelope.js';
@@ -216,5 +216,45 @@ describe('the filed hook', () => {
     expect(heard).toEqual([expect.objectContaining({ xmbh: offlineProject.xmbh, jjrzh: tel, userId: user.id, rows: 1 })]);
     await app.close();
     db.close();
+  });
+});
+
+describe('the review page', () => {
+  async function server(adminPassword?: string) {
+    const dir = join(s.uploadDir, `admin-${adminPassword ?? 'none'}`);
+    const app = buildServer({ dbPath: ':memory:', uploadDir: dir, now: () => NOW, demoCode: 'c', demoPassword: 'p', adminPassword });
+    await app.ready();
+    return app;
+  }
+  const basic = (pw: string) => ({ authorization: `Basic ${Buffer.from(`admin:${pw}`).toString('base64')}` });
+
+  it('is off without a password setting', async () => {
+    const app = await server();
+    expect((await app.inject({ url: '/admin', headers: basic('') })).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('asks for the password, lists the waiting registrations and reviews one from its form', async () => {
+    const app = await server('s3cret-review');
+    expect((await app.inject({ url: '/admin' })).statusCode).toBe(401);
+    expect((await app.inject({ url: '/admin', headers: basic('wrong') })).statusCode).toBe(401);
+    const db = databaseOf(app);
+    const waiting = db.prepare("SELECT id, xmbh FROM registration WHERE bid_zt = '1'").get() as R;
+    const listed = await app.inject({ url: '/admin', headers: basic('s3cret-review') });
+    expect(listed.body).toContain(waiting.xmbh);
+    const token = /name="token" value="([0-9a-f]+)"/.exec(listed.body)![1];
+    const post = (action: string, form: string) => app.inject({
+      method: 'POST', url: `/admin/registrations/${waiting.id}/${action}`, payload: form,
+      headers: { ...basic('s3cret-review'), 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect((await post('send-back', 'remark=x')).statusCode).toBe(403);
+    expect((await post('send-back', `token=${token}&remark=`)).statusCode).toBe(400);
+    const sent = await post('send-back', `token=${token}&remark=${encodeURIComponent('<b>照片不清晰</b>')}`);
+    expect(sent.statusCode).toBe(200);
+    expect(sent.body).not.toContain('<b>照片');
+    const row = db.prepare('SELECT bid_zt, record FROM registration WHERE id = ?').get(waiting.id) as R;
+    expect([row.bid_zt, JSON.parse(row.record).spyj]).toEqual(['5', '<b>照片不清晰</b>']);
+    expect((await post('approve', `token=${token}`)).statusCode).toBe(409);
+    await app.close();
   });
 });
