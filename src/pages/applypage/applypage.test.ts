@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush } from '@/platform/fake';
-import Setup, { MAX_PICTURE_BYTES } from './applypage';
+import Setup, { MAX_PICTURE_BYTES, NO_PROJECT } from './applypage';
 
 type R = Record<string, any>;
 const APPROVERS = '/process/listByAreaCode';
@@ -113,6 +113,15 @@ describe('opening a new registration', () => {
     const t = open({ bankType: 'ABC' });
     expect(t.page.view.payWayText).toBe('线上支付');
     expect(t.page.view.showApprover).toBe(false);
+  });
+
+  it('a project record that cannot be read says so, asks nothing and goes back', async () => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ type: '1', param: '{broken' });
+    await flush();
+    expect(t.platform.feedback.modals.map((m) => m.content)).toEqual([NO_PROJECT]);
+    expect(t.platform.http.requests).toEqual([]);
+    expect(t.nav.last).toEqual({ kind: 'navigateBack', delta: 1 });
   });
 
   it('offers going back when the bank type cannot be told', async () => {

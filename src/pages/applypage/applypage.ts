@@ -13,6 +13,7 @@ type Rec = Record<string, any>;
 export const UPLOAD_PATH = '/Cqxqgl/file/ajax/upload_file';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const NO_APPROVER = '请选择审批人';
+export const NO_PROJECT = '未找到项目信息，请返回重新选择项目';
 const TOAST_MS = 1500;
 
 export interface Agreement {
@@ -135,6 +136,9 @@ export default definePage((ctx) => {
         state.tkzh = text(data.tkzh);
       },
       error() {
+        state.ready = true;
+      },
+      onTransportFail() {
         state.ready = true;
       },
     });
@@ -286,6 +290,12 @@ export default definePage((ctx) => {
         state.projectId = text(state.record.cqjyZcfxxId || state.record.id);
         state.xmbh = text(state.record.xmbh);
         state.form.lxdh = session.account();
+        if (!state.xmbh) {
+          void platform.feedback
+            .showModal({ title: '提示', content: NO_PROJECT, showCancel: false, confirmText: '确认' })
+            .then(() => nav.navigateBack());
+          return;
+        }
       } else {
         state.reapply = true;
         state.xmbh = text(query.xmbh);
