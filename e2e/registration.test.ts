@@ -108,6 +108,7 @@ async function acceptAgreements() {
     if ((await box.getByRole('checkbox').getAttribute('aria-checked')) === 'true') continue;
     await box.locator('.ap-agree-name').click();
     await top().getByTestId('agreement-dialog').waitFor();
+    if (i === 0) await shot('agreement-dialog');
     await top().getByTestId('agree').click();
     await expect.poll(() => box.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   }
@@ -173,6 +174,7 @@ describe('registering for a project', () => {
 
     await top().getByTestId('approver').click();
     await top().getByPlaceholder('输入审批人姓名搜索').fill('丽');
+    await shot('approver-picker');
     await top().getByRole('button', { name: '赵丽娟' }).click();
     await expect.poll(() => top().getByTestId('approver').textContent()).toContain('赵丽娟');
     await acceptAgreements();
@@ -214,5 +216,16 @@ describe('registering for a project', () => {
     await expect.poll(() => top().locator('[data-testid="info-picture"] img').evaluateAll((imgs) =>
       imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 15000 }).toEqual([true, true]);
     await shot('applyinfo');
+  });
+
+  it('shows an agreement full screen, filled with the project\'s data', async () => {
+    const project = await pickProject();
+    const info = encodeURIComponent(JSON.stringify(project.record.publishProject));
+    await page.goto(`${exchange.url}/#/pages/showXZ/showXZ?info=${info}&mblx=3`);
+    await top().getByTestId('agreement').waitFor({ timeout: 15000 });
+    const text = await top().getByTestId('agreement').textContent();
+    expect(text).toContain(project.record.publishProject.xmname);
+    expect(text).not.toMatch(/\{(xmname|gpjg|jtj|bidStarttime)\}/);
+    await shot('showXZ');
   });
 });

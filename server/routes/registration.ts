@@ -254,7 +254,11 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     if (!reg) return fail('未找到报名信息');
     const rec = readRecord(reg);
     const { userId: _u, updated: _t, ...shown } = rec;
-    return ok({ data: { ...shown, xmbh, jjrzh, lx: Number(reg.lx), bidZt: Number(reg.bid_zt), cqjyFzList: rec.cqjyFzList ?? [] } });
+    // the project's terms come along, so that a correction's agreements are filled as the first filing's were
+    const p = projectByXmbh(ctx, xmbh);
+    const pp = p ? publish(p) : {};
+    const terms = p ? { xmname: p.xmname, gpjg: pp.gpjg, gpjgdw: pp.gpjgdw, type: pp.type, jtj: pp.jtj, applyEndTime: pp.applyEndTime, bidStartTime: pp.bidStartTime } : {};
+    return ok({ data: { ...terms, ...shown, xmbh, jjrzh, lx: Number(reg.lx), bidZt: Number(reg.bid_zt), cqjyFzList: rec.cqjyFzList ?? [] } });
   });
 
   post(api, '/MHJjdt/grzx/wbmdxm/list', (f, request) => listFor(ctx, 'registered', f, request));

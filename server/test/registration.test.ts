@@ -151,6 +151,7 @@ describe('the registration workflow', () => {
     // not paying on behalf: the payer is the registrant
     expect(record).toMatchObject({ lx: 2, jjrxm: '青禾种植专业合作社', dkr: '青禾种植专业合作社', ddk: '2', cqjyFzList: [{ url: ATTACHMENT }] });
     expect(record.userId).toBeUndefined();
+    expect(record).toMatchObject({ xmname: offlineProject.publishProject.xmname, applyEndTime: offlineProject.publishProject.applyEndTime });
     const waiting = run('registrations-waiting', []);
     id = waiting.map((l) => l.split('\t')).find((c) => c[1] === offlineProject.xmbh)![0];
   });
