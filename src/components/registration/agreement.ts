@@ -61,6 +61,7 @@ export function fetchTemplate(http: RequestClient, mblx: string, showloading: bo
     error() {
       done('');
     },
+    onTransportFail: () => done(''),
   });
 }
 
@@ -86,5 +87,6 @@ export function fetchProjectAgreement(http: RequestClient, xmbh: string, jjrzh: 
     showloading: true,
     success: (reply) => read(reply.data),
     error: (reply) => read(reply.data),
+    onTransportFail: () => done({}),
   });
 }
