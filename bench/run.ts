@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
+import { offlineStart } from './offline';
 
 const RUNS = 5;
 const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5, appendPageMs: 16 };
@@ -151,6 +152,7 @@ async function main() {
       limit: `${exchange.url}/bench-static.html`,
     });
     const list = await listRun(browser, exchange.url);
+    const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),
@@ -168,6 +170,10 @@ async function main() {
         framesDropped: list.dropped,
         frames: list.frames,
       },
+      offlineSecondStart: {
+        firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
+        fcpMs: median(offline.map((o) => o.fcpMs)),
+      },
       targets: LIMITS,
       pass: {
         initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,
@@ -183,6 +189,7 @@ async function main() {
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
       'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
       'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
+      'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
     writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {

@@ -17,6 +17,8 @@ const app = buildServer({
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
   adminPassword: process.env.QUILLAN_ADMIN_PASSWORD ?? '',
+  phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
+  tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,
 });
 
 const shutdown = () => {

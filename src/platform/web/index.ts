@@ -11,15 +11,21 @@ import { createWebSockets } from './socket';
 import { createWebUpload } from './upload';
 import { bindPreviewOverlay, createWebMedia } from './media';
 import { createWebFiles } from './files';
+import { createWebKept } from './kept';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
+import { applyUpdate, prepareUpdate, registerServiceWorker } from './serviceWorker';
+
+export { registerServiceWorker };
 import PageHost from './PageHost.vue';
 import EmptyPage from './EmptyPage.vue';
 
 export { EmptyPage };
 
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
+  // One offer per run of the app, whatever calls the check again.
+  let updateOffered = false;
   return {
     store: createWebStore(),
     http: createWebHttp(),
@@ -27,23 +33,28 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     upload: createWebUpload(),
     media: createWebMedia(),
     files: createWebFiles(),
+    kept: createWebKept(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
     base64Encode,
     log: (...args) => console.info('[quillan]', ...args),
     checkUpdate() {
+      if (updateOffered) return;
       fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
         .then((r) => (r.ok ? r.json() : null))
         .then(async (v: { buildId?: string } | null) => {
-          if (!v?.buildId || v.buildId === opts.buildId) return;
+          if (!v?.buildId || v.buildId === opts.buildId || updateOffered) return;
+          // The new build's worker is installed before the offer, so taking it reloads straight into it.
+          if (!(await prepareUpdate())) return;
+          updateOffered = true;
           const ok = await webFeedback.showModal({
             title: '发现新版本',
             content: '新版本已经准备好，是否立即更新？',
             confirmText: '立即更新',
             cancelText: '稍后',
           });
-          if (ok) window.location.reload();
+          if (ok) await applyUpdate();
         })
         .catch(() => undefined);
     },
