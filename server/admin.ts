@@ -6,11 +6,13 @@ import { join, resolve } from 'node:path';
 import { isSeeded, openDb } from './db.js';
 import { accountCommands } from './admin/accounts.js';
 import { registrationCommands } from './admin/registration.js';
+import { paymentCommands } from './admin/payments.js';
 import type { AdminCommand } from './admin/types.js';
 
 const COMMANDS: Record<string, AdminCommand> = {
   ...accountCommands,
   ...registrationCommands,
+  ...paymentCommands,
 };
 
 const [command, ...args] = process.argv.slice(2);

@@ -8,6 +8,7 @@ import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerRegistrationRoutes } from './routes/registration.js';
@@ -164,9 +165,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerProjectRoutes(api, ctx);
       registerRegistrationRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+  registerBankPages(app, ctx);
 
   registerUploadFiles(app, ctx);
   registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '');

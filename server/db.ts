@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { REGISTRATION_SCHEMA } from './lib/registration.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
+import { PAYMENTS_SCHEMA } from './payments.js';
 
 export type Db = Database.Database;
 
@@ -122,6 +123,7 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA);
   db.exec(REGISTRATION_SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
+  db.exec(PAYMENTS_SCHEMA);
   return db;
 }
 
