@@ -1,3 +1,4 @@
+import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { REGISTRATION_SCHEMA } from './lib/registration.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
@@ -124,7 +125,13 @@ export function openDb(path: string): Db {
   db.exec(REGISTRATION_SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);
+  if (path !== ':memory:') ownerOnly(path);
   return db;
+}
+
+/** The database holds password hashes and tokens' hashes: readable by its owner only, journal files too. */
+export function ownerOnly(path: string): void {
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 export function isSeeded(db: Db): boolean {

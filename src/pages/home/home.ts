@@ -27,12 +27,15 @@ export const menulist: MenuEntry[] = [
 
 type Row = Record<string, any>;
 
+/** A home list before its first reply, shown, or lost (a tap asks again). */
+export type ListStatus = 'loading' | 'done' | 'failed';
+
 function storedText(v: unknown): string {
   return v === '' || v === null || v === undefined ? '' : String(v);
 }
 
 export default definePage((ctx) => {
-  const { platform, $http, dic, nav, settings, globalData } = ctx;
+  const { platform, $http, dic, nav, settings, globalData, session } = ctx;
   const store = platform.store;
 
   const state = reactive({
@@ -42,7 +45,16 @@ export default definePage((ctx) => {
     newlist: [] as NewsEntry[],
     gyxmlist: [] as Row[],
     dataList: [] as Row[],
+    gyxmStatus: 'loading' as ListStatus,
+    dataStatus: 'loading' as ListStatus,
+    /** The carousel keeps its space until the deployment says whether it has pictures. */
+    carouselPending: true,
   });
+
+  const lost = () => {
+    if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
+    if (state.dataStatus !== 'done') state.dataStatus = 'failed';
+  };
 
   // The deployment record came: a carousel without pictures is not asked for again on every showing.
   let deploymentLoaded = false;
@@ -55,20 +67,30 @@ export default definePage((ctx) => {
       data: { id: settings.app_id },
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
-        if (!msg || typeof msg !== 'object') return;
+        if (!msg || typeof msg !== 'object') {
+          state.carouselPending = false;
+          return;
+        }
         deploymentLoaded = true;
-        store.set('xzcode', msg.xzcode ?? '');
-        store.set('xzname', msg.name ?? '');
-        if (!storedText(store.get('xzqhcode'))) {
-          store.set('xzqhcode', msg.xzcode ?? '');
-          store.set('xzqhname', msg.name ?? '');
-          state.xzqhcode = storedText(msg.xzcode);
-          state.locationname = storedText(msg.name);
+        state.carouselPending = false;
+        // Through the session, which stores only a region code that can be sent as a header.
+        session.setDeploymentRegion(msg.xzcode, msg.name);
+        if (!session.userRegion().code) {
+          session.setUserRegion(msg.xzcode, msg.name);
+          const r = session.userRegion();
+          state.xzqhcode = r.code;
+          state.locationname = r.name;
         }
         state.lbtList = storedText(msg.lbt)
           .split(',')
           .filter((p) => p !== '');
         loadTicker();
+      },
+      error() {
+        state.carouselPending = false;
+      },
+      onTransportFail() {
+        state.carouselPending = false;
       },
     });
   }
@@ -77,7 +99,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/news/portalSlideshow',
       method: 'POST',
-      data: { areaCode: storedText(store.get('xzqhcode')) },
+      data: { areaCode: session.userRegion().code },
       success(reply) {
         const data = (reply.data as { data?: unknown } | null)?.data;
         if (Array.isArray(data)) state.newlist = data as NewsEntry[];
@@ -91,7 +113,7 @@ export default definePage((ctx) => {
   }
 
   function loadLists() {
-    const xzqh = storedText(store.get('xzqhcode'));
+    const xzqh = session.userRegion().code;
     $http.request({
       url: '/cqjy/mhzcgl/selectMhzcglToPage',
       method: 'POST',
@@ -103,6 +125,13 @@ export default definePage((ctx) => {
         state.gyxmlist = [];
         const rows = listOf(reply);
         if (rows.length) state.gyxmlist = rows;
+        state.gyxmStatus = 'done';
+      },
+      error() {
+        state.gyxmStatus = 'done';
+      },
+      onTransportFail() {
+        if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
       },
     });
     $http.request({
@@ -113,6 +142,13 @@ export default definePage((ctx) => {
         state.dataList = [];
         const rows = listOf(reply);
         if (rows.length) state.dataList = rows;
+        state.dataStatus = 'done';
+      },
+      error() {
+        state.dataStatus = 'done';
+      },
+      onTransportFail() {
+        if (state.dataStatus !== 'done') state.dataStatus = 'failed';
       },
     });
   }
@@ -122,12 +158,14 @@ export default definePage((ctx) => {
     try {
       await dic.getDic('115');
     } catch {
+      lost();
       return;
     } finally {
       platform.feedback.hideLoading();
     }
     const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})['115'];
     if (Array.isArray(cached) && cached.length) loadLists();
+    else lost();
   }
 
   const page = {
@@ -138,14 +176,17 @@ export default definePage((ctx) => {
       if (query.code) {
         globalData.appCode = query.code;
         ctx.codeLogin();
+        // The code is spent: a reload must not send it again (and report a failed login).
+        ctx.page.forgetQuery(['code']);
       }
     },
 
     onShow() {
-      const code = storedText(store.get('xzqhcode'));
-      if (code) {
-        state.xzqhcode = code;
-        state.locationname = storedText(store.get('xzqhname'));
+      // A stored region that is not a region code is dropped by the session; the deployment's is taken then.
+      const r = session.userRegion();
+      if (r.code) {
+        state.xzqhcode = r.code;
+        state.locationname = r.name;
       }
       if (!state.lbtList.length && !deploymentLoaded) loadDeployment();
       void loadProjects();
@@ -163,12 +204,19 @@ export default definePage((ctx) => {
       });
     },
 
+    /** A lost list's tap: both lists are asked for again. */
+    retryLists() {
+      if (state.gyxmStatus === 'failed') state.gyxmStatus = 'loading';
+      if (state.dataStatus === 'failed') state.dataStatus = 'loading';
+      void loadProjects();
+    },
+
     carouselSrc(path: string): string {
       return settings.app_img_upload + path;
     },
 
     openRegion() {
-      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: storedText(store.get('xzqhcode')) }));
+      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: session.userRegion().code }));
     },
     openSearch() {
       void nav.navigateTo('pages/searchpage/searchpage');

@@ -1,4 +1,4 @@
-import { createApp as createVueApp, nextTick, type App as VueApp } from 'vue';
+import { createApp as createVueApp, nextTick, watchEffect, type App as VueApp } from 'vue';
 import type { Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
@@ -27,6 +27,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
   // One offer per run of the app, whatever calls the check again.
   let updateOffered = false;
   return {
+    origin: window.location.origin,
     store: createWebStore(),
     http: createWebHttp(),
     socket: createWebSockets(),
@@ -163,6 +164,14 @@ export function createWebShell(opts: {
       offBack();
       offUnload();
     };
+  });
+
+  // The window's title (the browser tab, the task switcher, a screen reader) says what the title bar says;
+  // a page that draws its own top has the app's name.
+  const appName = document.title;
+  watchEffect(() => {
+    const title = stack.pages[stack.pages.length - 1]?.title;
+    document.title = title ? `${title} - ${appName}` : appName;
   });
 
   window.addEventListener(
