@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
 import { lighthouseRun, lighthouseTable } from './lighthouse';
 import { offlineStart } from './offline';
+import { infoBench } from './info';
 
 const RUNS = 5;
 const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5, appendPageMs: 16 };
@@ -150,6 +151,7 @@ async function main() {
       console.log({ append: median(l.appends), script: median(l.scripts), frame: median(l.renders), dropped: l.dropped, frames: l.frames });
       return;
     }
+    if (process.env.BENCH_ONLY === 'info') return void (await infoBench(browser, exchange));
     // A details page: the first project of the home district's list.
     const first = await fetch(`${exchange.url}/api//cqjy/mhzcgl/selectMhzcglToPage`, {
       method: 'POST',
@@ -174,6 +176,7 @@ async function main() {
     const list = await listRun(browser, exchange.url);
     const lh = await lighthouseRun(lighthouseUrls);
     const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
+    const info = await infoBench(browser, exchange);
     const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),
@@ -196,6 +199,7 @@ async function main() {
         firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
         fcpMs: median(offline.map((o) => o.fcpMs)),
       },
+      info,
       targets: LIMITS,
       pass: {
         initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,

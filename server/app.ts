@@ -8,6 +8,7 @@ import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerInfoRoutes } from './routes/info.js';
 import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
@@ -15,6 +16,7 @@ import { registerRegistrationRoutes } from './routes/registration.js';
 import { registerRegistrationAdmin } from './admin/registrationPage.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
+import { seedInfoIfMissing } from './seed/info.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
 export const DEFAULT_DEMO_PASSWORD = 'Quillan@2026';
@@ -146,6 +148,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(opts.uploadDir, { recursive: true });
   const db = openDb(opts.dbPath);
   if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraSupply: opts.extraSupply });
+  // a data folder seeded before the information centre existed gets its articles and announcements once
+  else seedInfoIfMissing(db, { uploadDir: opts.uploadDir, now: now() });
   const mode = opts.mode ?? 'demo';
   // The reusable code is a demo convenience: in production mode none is installed and an old one is removed.
   installDemoCode(db, DEMO_TEL, mode === 'demo' ? (opts.demoCode ?? DEFAULT_DEMO_CODE) : '');
@@ -224,6 +228,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
       registerRegistrationRoutes(api, ctx);
+      registerInfoRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
       registerPaymentRoutes(api, ctx);
     },

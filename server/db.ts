@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { REGISTRATION_SCHEMA } from './lib/registration.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
+import { INFO_SCHEMA } from './seed/info.js';
 
 export type Db = Database.Database;
 
@@ -125,6 +126,7 @@ export function openDb(path: string): Db {
   db.exec(REGISTRATION_SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);
+  db.exec(INFO_SCHEMA);
   if (path !== ':memory:') ownerOnly(path);
   return db;
 }

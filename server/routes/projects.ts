@@ -21,8 +21,8 @@ function listRegion(f: Fields): string | null {
 
 function optKey(f: Fields): string | undefined {
   const key = optText(f, 'key');
+  // any length: instr() matches it literally, a long one simply finds nothing
   if (key === undefined || key === '') return undefined;
-  if (key.length > 50) throw new InputError('参数key过长');
   return key;
 }
 
