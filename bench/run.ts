@@ -208,6 +208,7 @@ async function main() {
         lighthouse: Object.values(lh).every((x) => x.cls < 0.1 && x.accessibility === 100 && x.bestPractices === 100),
       },
     };
+    Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
     console.table({
       'initial JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (target <= ${LIMITS.initialJsGzipKB} gzip)`,
       'initial CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,

@@ -1,6 +1,7 @@
 import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { REGISTRATION_SCHEMA } from './lib/registration.js';
+import { BIDDING_SCHEMA } from './bidding/schema.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
 import { INFO_SCHEMA } from './seed/info.js';
@@ -124,6 +125,7 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(REGISTRATION_SCHEMA);
+  db.exec(BIDDING_SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);
   db.exec(INFO_SCHEMA);

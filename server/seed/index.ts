@@ -12,6 +12,7 @@ import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
 import { seedRegistration } from './registration.js';
+import { seedBidding } from './bidding.js';
 
 export const APP_ID = '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31';
 export const DEMO_TEL = '13800138000';
@@ -91,6 +92,7 @@ export function seed(db: Db, opts: SeedOptions): void {
     seedPayments(db, now, user.tel);
   });
   run();
+  seedBidding(db, now, DEMO_TEL);
   seedAccounts(db, DEMO_TEL, now);
   seedInfo(db, { uploadDir: opts.uploadDir, now });
 }

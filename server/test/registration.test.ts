@@ -134,7 +134,7 @@ describe('filing refusals store nothing', () => {
 
 describe('the registration workflow', () => {
   const mine = async (path = '/MHJjdt/grzx/wbmdxm/list', t = token) =>
-    (await s.api(path, { pageNo: '1', pageSize: '8', jjrzh: TEL }, auth(t))).body;
+    (await s.api(path, { pageNo: '1', pageSize: '100', jjrzh: TEL }, auth(t))).body;
   const rowOf = async (xmbh: string) => (await mine()).data.find((r: R) => r.xmbh === xmbh);
   let id = '';
 
@@ -166,10 +166,11 @@ describe('the registration workflow', () => {
     expect(await rowOf(offlineProject.xmbh)).toMatchObject({ bidZt: 5, spyj: '营业执照照片不清晰' });
     const check = await s.api('/MHJjdt/jjxm/xmbh', { xmbh: offlineProject.xmbh, jjrzh: TEL }, auth(token));
     expect(check.body.success).toBe(true);
+    const before = count();
     const refiled = await s.api('/MHJjdt/jjxm/wybm', filing(offlineProject.xmbh, { zczb: '300' }), auth(token));
     expect(refiled.body.success).toBe(true);
     expect(await rowOf(offlineProject.xmbh)).toMatchObject({ bidZt: 1, spyj: '' });
-    expect(count()).toBe(2); // the seeded one and this one: corrected in place
+    expect(count()).toBe(before); // corrected in place
     run('registration-approve', [id]);
     expect((await rowOf(offlineProject.xmbh)).bidZt).toBe(4);
     expect(() => run('registration-approve', [id])).toThrow(/not waiting/);
