@@ -1,5 +1,6 @@
 import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { REGISTRATION_SCHEMA } from './lib/registration.js';
 import { BIDDING_SCHEMA } from './bidding/schema.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
@@ -139,6 +140,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(REGISTRATION_SCHEMA);
   db.exec(BIDDING_SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);

@@ -22,6 +22,7 @@ const app = buildServer({
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode,
+  adminPassword: process.env.QUILLAN_ADMIN_PASSWORD ?? '',
   bidding: { port: Number(process.env.QUILLAN_WS_PORT ?? DEFAULT_WS_PORT), host, rivals: Number(process.env.QUILLAN_RIVALS ?? 2) || 0 },
   phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
   tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,

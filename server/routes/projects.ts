@@ -6,6 +6,7 @@ import type { SupplyProjectRow } from '../db.js';
 import { optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
 import { optRegion, projectWhere } from '../lib/projectList.js';
 import { bearer, post } from './helpers.js';
+import { FAILED_REVIEWS } from '../lib/registration.js';
 
 export const NO_REGION = '传入参数xzqh不能为空';
 
@@ -126,8 +127,9 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
       | { mbname: string; mbnr: string }
       | undefined;
     const content = agreement ? { mbname: agreement.mbname, mbnr: agreement.mbnr } : {};
-    const registered = db.prepare('SELECT id FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh);
-    if (registered) return fail({ errorMessage: '您已报名该项目，请勿重复报名', ...content });
+    const registered = db.prepare('SELECT bid_zt FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh) as { bid_zt: string } | undefined;
+    // a registration sent back by the review may be filed again
+    if (registered && !FAILED_REVIEWS.has(registered.bid_zt)) return fail({ errorMessage: '您已报名该项目，请勿重复报名', ...content });
     return ok({ msg: content });
   });
 

@@ -11,6 +11,7 @@ import { seedPayments } from './payments.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
+import { seedRegistration } from './registration.js';
 import { seedBidding } from './bidding.js';
 
 export const APP_ID = '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31';
@@ -75,6 +76,8 @@ export function seed(db: Db, opts: SeedOptions): void {
     }
 
     insertNews(db, news);
+
+    seedRegistration(db);
 
     const user = createUser(db, DEMO_TEL, DEMO_NICKNAME, opts.demoPassword, now);
     // the demo user has already registered for one open project, so the refusal can be seen
