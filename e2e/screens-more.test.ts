@@ -1,0 +1,199 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
+import { openOfflineProject } from './projects';
+
+// The rest of the screens, one of each area, in turn on one phone: axe finds nothing serious and every
+// button, link and tappable row is at least 44 by 44 px. E2E_SHOTS=<dir> keeps a screenshot of each.
+
+let exchange: Exchange;
+let browser: Browser;
+let page: Page;
+const AXE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+const SHOTS = process.env.E2E_SHOTS ?? '';
+const DEMO_TEL = '13800138000';
+
+beforeAll(async () => {
+  exchange = await startExchange({ QUILLAN_LOG: '0' });
+  browser = await launchBrowser();
+  page = await (await phone(browser)).newPage();
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await exchange?.stop();
+});
+
+function admin(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    cwd: ROOT, env: { ...process.env, DATA_DIR: exchange.dataDir }, encoding: 'utf8',
+  }).trim();
+}
+
+const on = (path: string) => page.locator(`[data-page="${path}"]`).last();
+const LOADING = '[data-testid="loading"], [data-testid="loading-rows"], [data-testid="list-loading"], [data-testid="list-placeholder"], [data-testid="messages-loading"], [data-testid="pay-loading"], [data-testid="placeholder"]';
+
+/** What axe and the target check find on the screen as it stands; kept per screen so one run tells all. */
+const findings: Record<string, string[]> = {};
+
+async function check(name: string): Promise<void> {
+  // what is drawn before the reply does not count; wait for it to go
+  await expect.poll(() => page.locator(LOADING).filter({ visible: true }).count(), { timeout: 20000 }).toBe(0);
+  await page.waitForTimeout(250);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  await page.evaluate(AXE);
+  const serious: string[] = await page.evaluate(async () => {
+    const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).slice(0, 4).join(', ')}`);
+  });
+  const small: string[] = await page.evaluate(() => {
+    const out: string[] = [];
+    const sel = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], input:not([type="hidden"]), select, textarea';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (!el.checkVisibility()) continue;
+      // a control inside a bigger tappable label or button is tapped through it
+      const holder = el.parentElement?.closest<HTMLElement>('label, button, [role="checkbox"], [role="radio"], [role="button"]');
+      const r = (holder ?? el).getBoundingClientRect();
+      const clip = el.closest('.ticker')?.getBoundingClientRect();
+      if (clip && (r.bottom <= clip.top || r.top >= clip.bottom)) continue;
+      if (r.width < 44 || r.height < 43.5) out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 10)}"`);
+    }
+    return out;
+  });
+  findings[name] = [...serious, ...small.map((s) => `small target: ${s}`)];
+}
+
+async function open(path: string, ready: string): Promise<void> {
+  await page.goto(`${exchange.url}/#/${path}`);
+  await on(path.split('?')[0]).locator(ready).first().waitFor({ timeout: 20000 });
+}
+
+async function call(path: string, body: Record<string, unknown>, token = ''): Promise<any> {
+  const r = await fetch(`${exchange.url}/api/${path}`, {
+    method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body),
+  });
+  return r.json();
+}
+
+/** The project number of an unpaid deposit of the demo user that may be paid now. */
+async function payableOrder(): Promise<string> {
+  const token = (await call('/OauthAccessToken/oauth', { code: 'morvik-demo-2026', from: 'morvik' })).data.token;
+  const unpaid = await call('/payLogABCOrder/selectJjrzhPayOrderList', { pageNo: 1, pageSize: 50, jjrzh: DEMO_TEL, sfzf: 0 }, token);
+  for (const o of unpaid.data) {
+    if (o.type === 1 && (await call('/payLogABCOrder/judge', { type: '1', xmbh: o.xmbh }, token)).success) return o.xmbh;
+  }
+  throw new Error('no payable deposit in the seed');
+}
+
+/** A fresh start on the demo code link: the code is read at start. */
+async function login(): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${exchange.url}/#/pages/home/home?code=morvik-demo-2026`);
+  await on('pages/home/home').locator('[data-testid="supply-row"]').first().waitFor({ timeout: 20000 });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('USERS_TOKEN')), { timeout: 20000 }).not.toBeNull();
+}
+
+describe('every area readable and tappable', () => {
+  it('login, 我的, news, publicity, search, bidding, registration, orders, payment and the watch list', async () => {
+    // logged out: the login page, both panels
+    await open('pages/login/login', '[data-testid="panel-login"]');
+    await check('login');
+    await on('pages/login/login').locator('[data-testid="tab-signup"]').click();
+    await on('pages/login/login').locator('[data-testid="panel-signup"]').waitFor();
+    await check('login-signup');
+
+    await login();
+
+    await open('pages/mine/mine', '[data-testid="mine-tel"]');
+    await check('mine');
+    await open('pages/messagenotification/messagenotification', 'main');
+    await check('messages');
+
+    await open('pages/newslist/newslist', '[data-testid="news-row"]');
+    await check('newslist');
+    await on('pages/newslist/newslist').locator('[data-testid="news-row"]').first().click();
+    await on('pages/newsdetails/newsdetails').locator('[data-testid="article-heading"]').waitFor({ timeout: 20000 });
+    await check('newsdetails');
+
+    await open('pages/publicnouncement/publicnouncement', '[data-testid="publicity-row"]');
+    await check('publicity');
+    const before = page.url();
+    await on('pages/publicnouncement/publicnouncement').locator('[data-testid="publicity-row"]').first().click();
+    await expect.poll(() => page.url()).not.toBe(before);
+    await page.waitForTimeout(300);
+    await check('publicity-details');
+
+    await open('pages/searchpage/searchpage', '[data-testid="search-input"]');
+    await on('pages/searchpage/searchpage').locator('[data-testid="search-input"]').fill('土地');
+    await on('pages/searchpage/searchpage').locator('[data-testid="search-button"]').click();
+    await on('pages/searchpage/searchpage').locator('[data-testid="search-row"]').first().waitFor({ timeout: 20000 });
+    await check('search');
+
+    // the bidding list and a running bidding the demo user is admitted to
+    const db = new Database(join(exchange.dataDir, 'quillan.db'), { readonly: true });
+    const running = db.prepare(
+      `SELECT b.xmbh, s.xmname FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh
+       WHERE b.state = 'running' AND b.jjfs = '1' AND b.jyfs = '1' ORDER BY b.xmbh LIMIT 1`,
+    ).get() as { xmbh: string; xmname: string };
+    db.close();
+    admin('bidding-admit', DEMO_TEL, running.xmbh);
+    const LIST = 'pages/biddingpagenew/biddingpagenew';
+    await open(LIST, '[data-testid="tarv-tab"]');
+    await on(LIST).locator('[data-testid="bidding-row"]').first().waitFor({ timeout: 20000 }).catch(() => undefined);
+    await check('bidding-list');
+    await on(LIST).locator('[data-testid="tarv-tab"]').first().click();
+    await on(LIST).getByText('竞价项目', { exact: true }).last().click();
+    await on(LIST).locator('[data-testid="bidding-search"]').fill(running.xmname);
+    await on(LIST).locator('[data-testid="bidding-search-go"]').click();
+    const row = on(LIST).locator('[data-testid="bidding-row"]', { hasText: running.xmname });
+    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
+    await row.locator('[data-testid="bidding-button"]').click();
+    const ROOM = 'pages/biddinginfopagenew/biddinginfopagenew';
+    await on(ROOM).locator('[data-testid="countdown"]').waitFor({ timeout: 10000 });
+    await expect.poll(() => on(ROOM).locator('[data-testid="submit-bid"]').getAttribute('class'), { timeout: 10000 }).not.toContain('br-off');
+    await check('bidding-room');
+
+    // registering: the identity choice and the form
+    const project = await openOfflineProject(exchange.url);
+    // leave the room by a fresh start, as its closing asks are not what is checked here
+    await login();
+    await open(`pages/projectDetails/projectDetails?id=${project.id}&type=${project.zcgltype}`, '[data-testid="apply"]');
+    await on('pages/projectDetails/projectDetails').locator('[data-testid="apply"]').click();
+    await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').waitFor();
+    await check('identity');
+    await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').click();
+    await on('pages/applypage/applypage').locator('input[name="jjrxm"]').waitFor({ timeout: 20000 });
+    await check('registration-form');
+
+    await open('pages/myregistration/myregistration', 'main');
+    await check('my-registrations');
+    const ORDERS = 'pages/myorder/myorder';
+    await open(ORDERS, '[data-testid="tab-item"]');
+    await check('my-orders');
+    await open('pages/paymentrecord/paymentrecord', 'main');
+    await check('payment-records');
+    await open(ORDERS, '[data-testid="tab-item"]');
+    await on(ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
+    const payable = await payableOrder();
+    const orderRow = on(ORDERS).locator('[data-testid="order-row"]', { hasText: `项目编号：${payable}` });
+    await expect.poll(async () => {
+      if (await orderRow.count()) return true;
+      await page.mouse.wheel(0, 5000);
+      return false;
+    }, { timeout: 20000 }).toBe(true);
+    await orderRow.locator('[data-testid="order-pay"]').click();
+    await on('pages/myorder/paymentOffline').locator('[data-testid="pay-info"]').waitFor({ timeout: 20000 });
+    await check('payment');
+    await open('pages/watchlist/watchlist', 'main');
+    await check('watchlist');
+
+    const failing = Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length));
+    expect(failing).toEqual({});
+  }, 180000);
+});
