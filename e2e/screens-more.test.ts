@@ -66,7 +66,18 @@ async function check(name: string): Promise<void> {
     }
     return out;
   });
-  findings[name] = [...serious, ...small.map((s) => `small target: ${s}`)];
+  // values wrap rather than end in "…"; only the title bar and the ticker may cut
+  const cut: string[] = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.page *'))
+      .filter((el) => {
+        if (el.closest('header, .ticker') || !el.checkVisibility()) return false;
+        const st = getComputedStyle(el);
+        const clamped = st.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+        return (st.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) || clamped;
+      })
+      .map((el) => `${el.className}: ${el.textContent?.trim().slice(0, 16)}`),
+  );
+  findings[name] = [...serious, ...small.map((s) => `small target: ${s}`), ...cut.map((s) => `cut: ${s}`)];
 }
 
 async function open(path: string, ready: string): Promise<void> {
@@ -164,6 +175,11 @@ describe('every area readable and tappable', () => {
     // leave the room by a fresh start, as its closing asks are not what is checked here
     await login();
     await open(`pages/projectDetails/projectDetails?id=${project.id}&type=${project.zcgltype}`, '[data-testid="apply"]');
+    // watched, so that the watch list has a row to check
+    const watch = on('pages/projectDetails/projectDetails').locator('[data-testid="watch"]');
+    await watch.click();
+    await expect.poll(() => watch.getAttribute('aria-pressed')).toBe('true');
+    await page.waitForTimeout(600);
     await on('pages/projectDetails/projectDetails').locator('[data-testid="apply"]').click();
     await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').waitFor();
     await check('identity');
@@ -190,7 +206,7 @@ describe('every area readable and tappable', () => {
     await orderRow.locator('[data-testid="order-pay"]').click();
     await on('pages/myorder/paymentOffline').locator('[data-testid="pay-info"]').waitFor({ timeout: 20000 });
     await check('payment');
-    await open('pages/watchlist/watchlist', 'main');
+    await open('pages/watchlist/watchlist', '[data-testid="watch-row"]');
     await check('watchlist');
 
     const failing = Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length));
