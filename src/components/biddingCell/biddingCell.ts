@@ -2,6 +2,7 @@ import type { AppContext } from '@/App/context';
 import { xmzt, gpjgdw } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
+import { stateTone, type StateTone } from '@/common/stateTone';
 
 /** A bidding project record, as the three lists give it. */
 export interface BiddingRecord {
@@ -54,6 +55,7 @@ export interface BiddingRow {
   key: string;
   picture: string;
   state: string;
+  tone: StateTone;
   highlight: boolean;
   name: string;
   finalPrice: string;
@@ -72,6 +74,7 @@ export function biddingRow(e: BiddingRecord, xmlx: string, imgRoot: string, inde
     key: `${text(e.cqjyZcfxxId)}-${index}`,
     picture: e.tp ? imgRoot + text(e.tp) : LOGO,
     state: zt === '' ? '' : (label(xmzt, zt) ?? zt),
+    tone: text(e.sfzt) === '1' ? '' : stateTone(zt),
     highlight: zt === '9',
     name: text(e.xmname),
     finalPrice: `${text(e.currentPrice)}${unit}`,

@@ -2,6 +2,7 @@
 import { gpjgdw, label } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
+import { stateTone, type StateTone } from '@/common/stateTone';
 
 export interface RegistrationEntry {
   cqjyZcfxxId?: string | number;
@@ -115,6 +116,7 @@ export function admissionPath(e: RegistrationEntry, account: string): string {
 export interface CellView {
   picture: string;
   state: string;
+  tone: StateTone;
   name: string;
   price: string;
   /** "项目编号：" for procurement (7), else "项目类型：". */
@@ -131,6 +133,7 @@ export function cellView(e: RegistrationEntry, imgRoot: string, way: (type: unkn
   return {
     picture: e.tp ? imgRoot + e.tp : logo,
     state: stateLabel(e),
+    tone: num(e.sfzt) === 1 || num(e.sfzt) === 2 ? '' : stateTone(e.zt),
     name: text(e.xmname),
     price: `${price}${label(gpjgdw, text(e.gpjgdw)) ?? ''}`,
     infoLabel: procurement ? '项目编号：' : '项目类型：',
