@@ -20,7 +20,6 @@ const DEMO_TEL = '13800138000';
 beforeAll(async () => {
   exchange = await startExchange({ QUILLAN_LOG: '0' });
   browser = await launchBrowser();
-  page = await (await phone(browser)).newPage();
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
@@ -44,7 +43,7 @@ async function check(name: string): Promise<void> {
   // what is drawn before the reply does not count; wait for it to go
   await expect.poll(() => page.locator(LOADING).filter({ visible: true }).count(), { timeout: 20000 }).toBe(0);
   await page.waitForTimeout(250);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${page.viewportSize()?.width}-${name}.png`, fullPage: true });
   await page.evaluate(AXE);
   const serious: string[] = await page.evaluate(async () => {
     const r = await (window as any).axe.run(document, { resultTypes: ['violations'] });
@@ -77,6 +76,8 @@ async function check(name: string): Promise<void> {
       })
       .map((el) => `${el.className}: ${el.textContent?.trim().slice(0, 16)}`),
   );
+  const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  if (wide > 1) serious.push(`wider than the screen by ${wide} px`);
   findings[name] = [...serious, ...small.map((s) => `small target: ${s}`), ...cut.map((s) => `cut: ${s}`)];
 }
 
@@ -110,106 +111,128 @@ async function login(): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('USERS_TOKEN')), { timeout: 20000 }).not.toBeNull();
 }
 
+/** One screen of each area in turn: login, 我的, news, publicity, search, bidding, registration, orders, payment, watch list. */
+async function tour(): Promise<void> {
+  // logged out: the login page, both panels
+  await open('pages/login/login', '[data-testid="panel-login"]');
+  await check('login');
+  await on('pages/login/login').locator('[data-testid="tab-signup"]').click();
+  await on('pages/login/login').locator('[data-testid="panel-signup"]').waitFor();
+  await check('login-signup');
+
+  await login();
+
+  await open('pages/mine/mine', '[data-testid="mine-tel"]');
+  await check('mine');
+  await open('pages/messagenotification/messagenotification', 'main');
+  await check('messages');
+
+  await open('pages/newslist/newslist', '[data-testid="news-row"]');
+  await check('newslist');
+  await on('pages/newslist/newslist').locator('[data-testid="news-row"]').first().click();
+  await on('pages/newsdetails/newsdetails').locator('[data-testid="article-heading"]').waitFor({ timeout: 20000 });
+  await check('newsdetails');
+
+  await open('pages/publicnouncement/publicnouncement', '[data-testid="publicity-row"]');
+  await check('publicity');
+  const before = page.url();
+  await on('pages/publicnouncement/publicnouncement').locator('[data-testid="publicity-row"]').first().click();
+  await expect.poll(() => page.url()).not.toBe(before);
+  await page.waitForTimeout(300);
+  await check('publicity-details');
+
+  await open('pages/searchpage/searchpage', '[data-testid="search-input"]');
+  await on('pages/searchpage/searchpage').locator('[data-testid="search-input"]').fill('土地');
+  await on('pages/searchpage/searchpage').locator('[data-testid="search-button"]').click();
+  await on('pages/searchpage/searchpage').locator('[data-testid="search-row"]').first().waitFor({ timeout: 20000 });
+  await check('search');
+
+  // the bidding list and a running bidding the demo user is admitted to
+  const db = new Database(join(exchange.dataDir, 'quillan.db'), { readonly: true });
+  const running = db.prepare(
+    `SELECT b.xmbh, s.xmname FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh
+     WHERE b.state = 'running' AND b.jjfs = '1' AND b.jyfs = '1' ORDER BY b.xmbh LIMIT 1`,
+  ).get() as { xmbh: string; xmname: string };
+  db.close();
+  admin('bidding-admit', DEMO_TEL, running.xmbh);
+  const LIST = 'pages/biddingpagenew/biddingpagenew';
+  await open(LIST, '[data-testid="tarv-tab"]');
+  await on(LIST).locator('[data-testid="bidding-row"]').first().waitFor({ timeout: 20000 }).catch(() => undefined);
+  await check('bidding-list');
+  await on(LIST).locator('[data-testid="tarv-tab"]').first().click();
+  await on(LIST).getByText('竞价项目', { exact: true }).last().click();
+  await on(LIST).locator('[data-testid="bidding-search"]').fill(running.xmname);
+  await on(LIST).locator('[data-testid="bidding-search-go"]').click();
+  const row = on(LIST).locator('[data-testid="bidding-row"]', { hasText: running.xmname });
+  await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
+  await row.locator('[data-testid="bidding-button"]').click();
+  const ROOM = 'pages/biddinginfopagenew/biddinginfopagenew';
+  await on(ROOM).locator('[data-testid="countdown"]').waitFor({ timeout: 10000 });
+  await expect.poll(() => on(ROOM).locator('[data-testid="submit-bid"]').getAttribute('class'), { timeout: 10000 }).not.toContain('br-off');
+  await check('bidding-room');
+
+  // registering: the identity choice and the form
+  const project = await openOfflineProject(exchange.url);
+  // leave the room by a fresh start, as its closing asks are not what is checked here
+  await login();
+  await open(`pages/projectDetails/projectDetails?id=${project.id}&type=${project.zcgltype}`, '[data-testid="apply"]');
+  // watched, so that the watch list has a row to check
+  const watch = on('pages/projectDetails/projectDetails').locator('[data-testid="watch"]');
+  if ((await watch.getAttribute('aria-pressed')) !== 'true') await watch.click();
+  await expect.poll(() => watch.getAttribute('aria-pressed')).toBe('true');
+  await page.waitForTimeout(600);
+  await on('pages/projectDetails/projectDetails').locator('[data-testid="apply"]').click();
+  await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').waitFor();
+  await check('identity');
+  await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').click();
+  await on('pages/applypage/applypage').locator('input[name="jjrxm"]').waitFor({ timeout: 20000 });
+  await check('registration-form');
+
+  await open('pages/myregistration/myregistration', 'main');
+  await check('my-registrations');
+  const ORDERS = 'pages/myorder/myorder';
+  await open(ORDERS, '[data-testid="tab-item"]');
+  await check('my-orders');
+  await open('pages/paymentrecord/paymentrecord', 'main');
+  await check('payment-records');
+  await open(ORDERS, '[data-testid="tab-item"]');
+  await on(ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
+  const payable = await payableOrder();
+  const orderRow = on(ORDERS).locator('[data-testid="order-row"]', { hasText: `项目编号：${payable}` });
+  await expect.poll(async () => {
+    if (await orderRow.count()) return true;
+    await page.mouse.wheel(0, 5000);
+    return false;
+  }, { timeout: 20000 }).toBe(true);
+  await orderRow.locator('[data-testid="order-pay"]').click();
+  await on('pages/myorder/paymentOffline').locator('[data-testid="pay-info"]').waitFor({ timeout: 20000 });
+  await check('payment');
+  await open('pages/watchlist/watchlist', '[data-testid="watch-row"]');
+  await check('watchlist');
+
+}
+
 describe('every area readable and tappable', () => {
-  it('login, 我的, news, publicity, search, bidding, registration, orders, payment and the watch list', async () => {
-    // logged out: the login page, both panels
-    await open('pages/login/login', '[data-testid="panel-login"]');
-    await check('login');
-    await on('pages/login/login').locator('[data-testid="tab-signup"]').click();
-    await on('pages/login/login').locator('[data-testid="panel-signup"]').waitFor();
-    await check('login-signup');
+  it('on a 360 px phone', async () => {
+    const ctx = await phone(browser);
+    page = await ctx.newPage();
+    await tour();
+    await ctx.close();
+    expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({});
+  }, 180000);
 
-    await login();
-
-    await open('pages/mine/mine', '[data-testid="mine-tel"]');
-    await check('mine');
-    await open('pages/messagenotification/messagenotification', 'main');
-    await check('messages');
-
-    await open('pages/newslist/newslist', '[data-testid="news-row"]');
-    await check('newslist');
-    await on('pages/newslist/newslist').locator('[data-testid="news-row"]').first().click();
-    await on('pages/newsdetails/newsdetails').locator('[data-testid="article-heading"]').waitFor({ timeout: 20000 });
-    await check('newsdetails');
-
-    await open('pages/publicnouncement/publicnouncement', '[data-testid="publicity-row"]');
-    await check('publicity');
-    const before = page.url();
-    await on('pages/publicnouncement/publicnouncement').locator('[data-testid="publicity-row"]').first().click();
-    await expect.poll(() => page.url()).not.toBe(before);
-    await page.waitForTimeout(300);
-    await check('publicity-details');
-
-    await open('pages/searchpage/searchpage', '[data-testid="search-input"]');
-    await on('pages/searchpage/searchpage').locator('[data-testid="search-input"]').fill('土地');
-    await on('pages/searchpage/searchpage').locator('[data-testid="search-button"]').click();
-    await on('pages/searchpage/searchpage').locator('[data-testid="search-row"]').first().waitFor({ timeout: 20000 });
-    await check('search');
-
-    // the bidding list and a running bidding the demo user is admitted to
-    const db = new Database(join(exchange.dataDir, 'quillan.db'), { readonly: true });
-    const running = db.prepare(
-      `SELECT b.xmbh, s.xmname FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh
-       WHERE b.state = 'running' AND b.jjfs = '1' AND b.jyfs = '1' ORDER BY b.xmbh LIMIT 1`,
-    ).get() as { xmbh: string; xmname: string };
-    db.close();
-    admin('bidding-admit', DEMO_TEL, running.xmbh);
-    const LIST = 'pages/biddingpagenew/biddingpagenew';
-    await open(LIST, '[data-testid="tarv-tab"]');
-    await on(LIST).locator('[data-testid="bidding-row"]').first().waitFor({ timeout: 20000 }).catch(() => undefined);
-    await check('bidding-list');
-    await on(LIST).locator('[data-testid="tarv-tab"]').first().click();
-    await on(LIST).getByText('竞价项目', { exact: true }).last().click();
-    await on(LIST).locator('[data-testid="bidding-search"]').fill(running.xmname);
-    await on(LIST).locator('[data-testid="bidding-search-go"]').click();
-    const row = on(LIST).locator('[data-testid="bidding-row"]', { hasText: running.xmname });
-    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
-    await row.locator('[data-testid="bidding-button"]').click();
-    const ROOM = 'pages/biddinginfopagenew/biddinginfopagenew';
-    await on(ROOM).locator('[data-testid="countdown"]').waitFor({ timeout: 10000 });
-    await expect.poll(() => on(ROOM).locator('[data-testid="submit-bid"]').getAttribute('class'), { timeout: 10000 }).not.toContain('br-off');
-    await check('bidding-room');
-
-    // registering: the identity choice and the form
-    const project = await openOfflineProject(exchange.url);
-    // leave the room by a fresh start, as its closing asks are not what is checked here
-    await login();
-    await open(`pages/projectDetails/projectDetails?id=${project.id}&type=${project.zcgltype}`, '[data-testid="apply"]');
-    // watched, so that the watch list has a row to check
-    const watch = on('pages/projectDetails/projectDetails').locator('[data-testid="watch"]');
-    await watch.click();
-    await expect.poll(() => watch.getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(600);
-    await on('pages/projectDetails/projectDetails').locator('[data-testid="apply"]').click();
-    await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').waitFor();
-    await check('identity');
-    await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').click();
-    await on('pages/applypage/applypage').locator('input[name="jjrxm"]').waitFor({ timeout: 20000 });
-    await check('registration-form');
-
-    await open('pages/myregistration/myregistration', 'main');
-    await check('my-registrations');
-    const ORDERS = 'pages/myorder/myorder';
-    await open(ORDERS, '[data-testid="tab-item"]');
-    await check('my-orders');
-    await open('pages/paymentrecord/paymentrecord', 'main');
-    await check('payment-records');
-    await open(ORDERS, '[data-testid="tab-item"]');
-    await on(ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
-    const payable = await payableOrder();
-    const orderRow = on(ORDERS).locator('[data-testid="order-row"]', { hasText: `项目编号：${payable}` });
-    await expect.poll(async () => {
-      if (await orderRow.count()) return true;
-      await page.mouse.wheel(0, 5000);
-      return false;
-    }, { timeout: 20000 }).toBe(true);
-    await orderRow.locator('[data-testid="order-pay"]').click();
-    await on('pages/myorder/paymentOffline').locator('[data-testid="pay-info"]').waitFor({ timeout: 20000 });
-    await check('payment');
-    await open('pages/watchlist/watchlist', '[data-testid="watch-row"]');
-    await check('watchlist');
-
-    const failing = Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length));
-    expect(failing).toEqual({});
+  it('with text at 130 % on a 320 px phone', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    // a larger text setting enlarges the root size, which every rem follows
+    await ctx.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '130%';
+      });
+    });
+    page = await ctx.newPage();
+    for (const k of Object.keys(findings)) delete findings[k];
+    await tour();
+    await ctx.close();
+    expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({});
   }, 180000);
 });
