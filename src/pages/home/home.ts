@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { DICT_KEY } from '@/common/getdic';
 import { buildUrl } from '@/platform/pages/url';
+import { text } from '@/common/records';
 
 export interface NewsEntry {
   id: string | number;
@@ -27,12 +28,8 @@ export const menulist: MenuEntry[] = [
 
 type Row = Record<string, any>;
 
-function storedText(v: unknown): string {
-  return v === '' || v === null || v === undefined ? '' : String(v);
-}
-
 export default definePage((ctx) => {
-  const { platform, $http, dic, nav, settings, globalData } = ctx;
+  const { platform, $http, dic, nav, settings, globalData, session } = ctx;
   const store = platform.store;
 
   const state = reactive({
@@ -57,15 +54,14 @@ export default definePage((ctx) => {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
         if (!msg || typeof msg !== 'object') return;
         deploymentLoaded = true;
-        store.set('xzcode', msg.xzcode ?? '');
-        store.set('xzname', msg.name ?? '');
-        if (!storedText(store.get('xzqhcode'))) {
-          store.set('xzqhcode', msg.xzcode ?? '');
-          store.set('xzqhname', msg.name ?? '');
-          state.xzqhcode = storedText(msg.xzcode);
-          state.locationname = storedText(msg.name);
+        session.setDeploymentRegion(text(msg.xzcode), text(msg.name));
+        // A first start: the deployment's region becomes the user's.
+        if (!session.userRegion().code) {
+          session.setUserRegion(text(msg.xzcode), text(msg.name));
+          state.xzqhcode = text(msg.xzcode);
+          state.locationname = text(msg.name);
         }
-        state.lbtList = storedText(msg.lbt)
+        state.lbtList = text(msg.lbt)
           .split(',')
           .filter((p) => p !== '');
         loadTicker();
@@ -77,7 +73,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/news/portalSlideshow',
       method: 'POST',
-      data: { areaCode: storedText(store.get('xzqhcode')) },
+      data: { areaCode: session.userRegion().code },
       success(reply) {
         const data = (reply.data as { data?: unknown } | null)?.data;
         if (Array.isArray(data)) state.newlist = data as NewsEntry[];
@@ -91,7 +87,7 @@ export default definePage((ctx) => {
   }
 
   function loadLists() {
-    const xzqh = storedText(store.get('xzqhcode'));
+    const xzqh = session.userRegion().code;
     $http.request({
       url: '/cqjy/mhzcgl/selectMhzcglToPage',
       method: 'POST',
@@ -142,10 +138,10 @@ export default definePage((ctx) => {
     },
 
     onShow() {
-      const code = storedText(store.get('xzqhcode'));
-      if (code) {
-        state.xzqhcode = code;
-        state.locationname = storedText(store.get('xzqhname'));
+      const region = session.userRegion();
+      if (region.code) {
+        state.xzqhcode = region.code;
+        state.locationname = region.name;
       }
       if (!state.lbtList.length && !deploymentLoaded) loadDeployment();
       void loadProjects();
@@ -168,7 +164,7 @@ export default definePage((ctx) => {
     },
 
     openRegion() {
-      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: storedText(store.get('xzqhcode')) }));
+      void nav.navigateTo(buildUrl('pages/selectOrgPage/selectOrgPage', { id: session.userRegion().code }));
     },
     openSearch() {
       void nav.navigateTo('pages/searchpage/searchpage');

@@ -2,7 +2,7 @@ import { createApp as createVueApp, nextTick, type App as VueApp } from 'vue';
 import type { Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
-import type { PageEvents } from '../pages/events';
+import { createPageEvents } from '../pages/events';
 import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
@@ -78,31 +78,9 @@ export function createWebShell(opts: {
   registry: RegistryEntry[];
   load(path: string): Promise<LoadedPage>;
 }): WebShell {
-  const listeners = new Map<number, Map<string, Set<() => void>>>();
   const roots = new Map<number, Element>();
-  const eventsCache = new Map<number, PageEvents>();
-
-  const eventsOf = (page: LivePage): PageEvents => {
-    let ev = eventsCache.get(page.id);
-    if (!ev) {
-      ev = {
-        on(event, cb) {
-          let byEvent = listeners.get(page.id);
-          if (!byEvent) listeners.set(page.id, (byEvent = new Map()));
-          let set = byEvent.get(event);
-          if (!set) byEvent.set(event, (set = new Set()));
-          set.add(cb);
-          return () => set!.delete(cb);
-        },
-        pushOverlay: (close) => stack.pushOverlay(page, close),
-        clock: page.scope.clock,
-        onDispose: (fn) => page.scope.onDispose(fn),
-      };
-      eventsCache.set(page.id, ev);
-    }
-    return ev;
-  };
-  const emit = (page: LivePage, event: string) => listeners.get(page.id)?.get(event)?.forEach((cb) => cb());
+  // Created before the stack, which it only reaches once a view asks for its page's events.
+  const hub = createPageEvents({ pushOverlay: (page, close) => stack.pushOverlay(page, close) });
 
   let history: ReturnType<typeof createHistorySync> | null = null;
   // The page height at which reach-bottom last fired: once per arrival at the bottom, and again when the page
@@ -126,16 +104,15 @@ export function createWebShell(opts: {
     onHook: (page, hook) => {
       if (hook === 'onHide') {
         page.scrollTop = window.scrollY;
-        emit(page, 'hide');
+        hub.emit(page, 'hide');
       } else if (hook === 'onShow') {
         bottomFiredAt = -1;
         void nextTick(() => {
           window.scrollTo(0, page.scrollTop);
-          emit(page, 'show');
+          hub.emit(page, 'show');
         });
       } else if (hook === 'onUnload') {
-        listeners.delete(page.id);
-        eventsCache.delete(page.id);
+        hub.drop(page);
         roots.delete(page.id);
       }
     },
@@ -163,7 +140,7 @@ export function createWebShell(opts: {
     stack,
     tabs: opts.registry.filter((e) => e.tab),
     entryPath: opts.registry[0].path,
-    eventsOf,
+    eventsOf: hub.eventsOf,
     setRoot: (page: LivePage, el: Element | null) => {
       if (el) {
         roots.set(page.id, el);
