@@ -9,6 +9,7 @@ import { InputError } from './lib/input.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
@@ -150,17 +151,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerProjectRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
-  app.register(fastifyStatic, {
-    root: resolve(opts.uploadDir),
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  registerUploadFiles(app, ctx);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -9,7 +9,7 @@ import { webFeedback } from './feedback';
 import { webClock } from './clock';
 import { createWebSockets } from './socket';
 import { createWebUpload } from './upload';
-import { createWebMedia } from './media';
+import { bindPreviewOverlay, createWebMedia } from './media';
 import { createWebFiles } from './files';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
@@ -118,6 +118,18 @@ export function createWebShell(opts: {
     },
   });
   history = createHistorySync(() => stack);
+  // The picture preview is the top page's pop-up: the back key closes it before the page is left, and it goes
+  // with the page when the page is unloaded.
+  bindPreviewOverlay((close) => {
+    const top = stack.top;
+    if (!top) return () => undefined;
+    const offBack = stack.pushOverlay(top, close);
+    const offUnload = top.scope.onDispose(close);
+    return () => {
+      offBack();
+      offUnload();
+    };
+  });
 
   window.addEventListener(
     'scroll',

@@ -1,5 +1,17 @@
 import type { ChooseImageOptions, Media, PickedImage } from '../types';
 import { keepFile } from './localFiles';
+import type { OverlayRegistration } from './preview';
+
+let registerOverlay: OverlayRegistration = () => () => undefined;
+
+/** The page host hands over its overlay registration for the top page once it runs. */
+export function bindPreviewOverlay(register: OverlayRegistration): void {
+  registerOverlay = register;
+}
+
+// Browsers without the input's cancel event: when the window has its focus back and no file came within this
+// time, the picker was closed without one.
+const CANCEL_AFTER_FOCUS_MS = 1500;
 
 function pick(opts: ChooseImageOptions): Promise<PickedImage[]> {
   return new Promise((resolve) => {
@@ -8,75 +20,49 @@ function pick(opts: ChooseImageOptions): Promise<PickedImage[]> {
     input.accept = 'image/*';
     input.multiple = opts.count > 1;
     const sources = opts.sourceType ?? ['album', 'camera'];
-    // Only the camera: phones open it straight away.
+    // Only the camera: phones open it straight away. Both: the phone's own chooser offers camera and album.
     if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
+    let focusTimer = 0;
     const done = (images: PickedImage[]) => {
       if (settled) return;
       settled = true;
+      window.clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(images);
     };
+    const onFocus = () => {
+      window.clearTimeout(focusTimer);
+      focusTimer = window.setTimeout(() => {
+        if (!input.files?.length) done([]);
+      }, CANCEL_AFTER_FOCUS_MS);
+    };
     input.addEventListener('change', () => {
-      const list = Array.from(input.files ?? []).slice(0, opts.count);
+      const list = Array.from(input.files ?? [])
+        .filter((f) => f.type === '' || f.type.startsWith('image/'))
+        .slice(0, Math.max(1, opts.count));
       done(list.map((f) => ({ path: keepFile(f), size: f.size, name: f.name })));
     });
     input.addEventListener('cancel', () => done([]));
     document.body.appendChild(input);
+    // The picker takes the focus away; listening only after the click keeps this focus from counting.
+    window.setTimeout(() => window.addEventListener('focus', onFocus), 0);
     input.click();
   });
-}
-
-/** A plain full-screen preview: tap the sides to page, the close button or Escape to leave. */
-function preview(urls: string[], current = 0): void {
-  if (!urls.length) return;
-  let index = Math.min(Math.max(0, current), urls.length - 1);
-  const layer = document.createElement('div');
-  layer.className = 'image-preview';
-  layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-label', '图片预览');
-  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center;';
-  const img = document.createElement('img');
-  img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;';
-  img.alt = '';
-  const count = document.createElement('div');
-  count.style.cssText = 'position:absolute;top:1rem;left:0;right:0;text-align:center;color:#fff;font-size:1rem;';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '关闭';
-  close.style.cssText = 'position:absolute;top:0.5rem;right:0.5rem;min-width:2.75rem;min-height:2.75rem;color:#fff;background:rgba(0,0,0,.4);border:1px solid #fff;border-radius:0.25rem;font-size:1rem;';
-  const draw = () => {
-    img.src = urls[index];
-    count.textContent = urls.length > 1 ? `${index + 1}/${urls.length}` : '';
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') leave();
-  };
-  const leave = () => {
-    document.removeEventListener('keydown', onKey);
-    layer.remove();
-  };
-  layer.addEventListener('click', (e) => {
-    if (e.target === close) return leave();
-    const x = (e as MouseEvent).clientX;
-    if (urls.length > 1) index = (index + (x < window.innerWidth / 2 ? urls.length - 1 : 1)) % urls.length;
-    draw();
-  });
-  document.addEventListener('keydown', onKey);
-  layer.append(img, count, close);
-  document.body.appendChild(layer);
-  draw();
 }
 
 export function createWebMedia(): Media {
   return {
     chooseImage: pick,
-    previewImage: (opts) => preview(opts.urls, opts.current),
-    // Scaling is still to come; until then a picture that is too large is refused.
+    // The preview and the fitting load when first used: the first screen needs neither.
+    previewImage(opts) {
+      void import('./preview').then((m) => m.previewImages(opts.urls, opts.current, registerOverlay));
+    },
     async fitImage(image, maxBytes) {
       if (image.size <= maxBytes) return image;
-      throw new Error('图片过大');
+      return (await import('./fitImage')).fitImage(image, maxBytes);
     },
   };
 }

@@ -15,8 +15,10 @@ export function createWebSockets(): SocketClient {
         });
       }
       if (ws) {
+        // Frames are text; a binary one is read as UTF-8 rather than handed on as "[object Blob]".
+        ws.binaryType = 'arraybuffer';
         ws.onopen = () => events.onOpen?.();
-        ws.onmessage = (e) => events.onMessage?.(typeof e.data === 'string' ? e.data : String(e.data));
+        ws.onmessage = (e) => events.onMessage?.(typeof e.data === 'string' ? e.data : new TextDecoder().decode(e.data as ArrayBuffer));
         ws.onerror = () => events.onError?.('socket error');
         ws.onclose = (e) => {
           closed = true;

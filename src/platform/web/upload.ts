@@ -40,7 +40,10 @@ export function createWebUpload(): UploadClient {
           }
           finish(() => handlers.success({ statusCode: xhr.status, data }));
         };
+        xhr.upload.onload = () => req.onProgress?.(100);
         xhr.onerror = () => finish(() => handlers.fail(NETWORK_MESSAGE));
+        // The browser gave up on it (the tab is going away).
+        xhr.onabort = () => finish(() => handlers.fail('uploadFile:fail abort'));
         xhr.ontimeout = () => finish(() => handlers.fail(TIMEOUT_MESSAGE));
         xhr.send(form);
       })();
