@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -45,11 +45,52 @@ function precompress(): Plugin {
   };
 }
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const EARLY_TAG = '<script type="module" src="/src/early.ts"></script>';
+
+// The first requests of a start (src/early.ts) go inline into index.html, so they leave before the app's code
+// has arrived. Development serves the same file as a module of its own.
+function earlyInline(): Plugin {
+  let code = '';
+  return {
+    name: 'early-inline',
+    apply: 'build',
+    async buildStart() {
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias },
+        build: {
+          write: false,
+          target: 'es2019',
+          minify: true,
+          lib: { entry: fileURLToPath(new URL('./src/early.ts', import.meta.url)), formats: ['iife'], name: 'quillanEarly' },
+        },
+      });
+      const result = Array.isArray(out) ? out[0] : out;
+      code = (result as { output: Array<{ code: string }> }).output[0].code.trim().replace(/<\/script/gi, '<\\/script');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(EARLY_TAG)) throw new Error('index.html has lost the early requests');
+        return html.replace(EARLY_TAG, () => `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile(), precompress()],
-  define: { __BUILD_ID__: JSON.stringify(buildId) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), earlyInline(), versionFile(), precompress()],
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId),
+    // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  resolve: { alias },
   build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false },
   server: {
     proxy: {

@@ -25,13 +25,13 @@ async function boot() {
   app = createApp(platform, settings, shell.stack);
   shell.vue.provide(APP_KEY, app);
   // Requests first, drawing second: on a slow phone the first replies are then on their way while Vue mounts.
-  // The entry page ships in this bundle and opens at once, so its deployment request leaves before the shared
-  // dictionary load and on a first start the region is usually stored before the lists ask for it. A page
-  // opened by a link may first have to fetch its code: the launch does not wait for that.
+  // The first dictionary and the deployment record were asked for by index.html before this code arrived
+  // (src/early.ts); the launch takes the dictionary's reply and the entry page's own ask joins it. A page opened
+  // by a link may first have to fetch its code: the launch does not wait for that.
+  void app.onLaunch();
   const opening = shell.open();
   await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 0))]);
   performance.mark('opened');
-  void app.onLaunch();
   shell.mount('#app');
   // The start screen stays until the first page is there.
   await opening;

@@ -69,6 +69,15 @@ function text(store: KeyValueStore, key: string): string {
   return v === '' || v === null || v === undefined ? '' : String(v);
 }
 
+/** The headers of every request, read from the store at sending time. */
+export function requestHeaders(store: KeyValueStore): Record<string, string> {
+  return {
+    xzcode: text(store, 'xzcode'),
+    'content-type': 'application/json;charset=UTF-8',
+    Authorization: text(store, 'USERS_TOKEN'),
+  };
+}
+
 export function createRequestClient(
   deps: { store: KeyValueStore; http: HttpClient; feedback: Feedback; log: Platform['log'] },
   baseUrl: string,
@@ -93,11 +102,7 @@ export function createRequestClient(
       const url = options.url ?? '';
       const method = String(options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
       const showloading = !!options.showloading;
-      const headers = {
-        xzcode: text(deps.store, 'xzcode'),
-        'content-type': 'application/json;charset=UTF-8',
-        Authorization: text(deps.store, 'USERS_TOKEN'),
-      };
+      const headers = requestHeaders(deps.store);
       if (showloading) {
         if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
         loading++;

@@ -88,6 +88,23 @@ describe('home page', () => {
     expect(t.page.state.gyxmlist).toEqual([]);
   });
 
+  it.each([
+    ['arrives', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, DEPLOYMENT), '6101'],
+    ['is refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '查询失败' }), ''],
+  ])('on a first start the lists wait for the deployment region until it %s', async (_l, answer, xzqh) => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    // The dictionary is here first: asked for now, the lists would carry no region and be refused.
+    expect(t.platform.http.sent(SUPPLY)).toHaveLength(0);
+    answer(t.platform.http.one('/app/selectById'));
+    expect([t.platform.http.one(SUPPLY).data?.xzqh, t.platform.http.one(DEMAND).data?.xzqh]).toEqual([xzqh, xzqh]);
+    // Placeholder rows until each list has answered, however it answers.
+    expect([t.page.state.supplyAnswered, t.page.state.demandAnswered]).toEqual([false, false]);
+    t.platform.http.one(SUPPLY).reply(200, { success: false, msg: '查询失败' });
+    t.platform.http.one(DEMAND).fail('request:fail timeout');
+    expect([t.page.state.supplyAnswered, t.page.state.demandAnswered]).toEqual([true, true]);
+  });
+
   it('keeps touches blocked while the launch still loads dictionary 115 under the home page', async () => {
     const t = buildPage(home);
     void t.app.dic.getDic('115');

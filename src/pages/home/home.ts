@@ -3,6 +3,7 @@ import { definePage } from '@/App/context';
 import { DICT_KEY } from '@/common/getdic';
 import { buildUrl } from '@/platform/pages/url';
 import { text } from '@/common/records';
+import { deploymentRequest, FIRST_DICTIONARY } from '@/common/startRequests';
 
 export interface NewsEntry {
   id: string | number;
@@ -39,20 +40,38 @@ export default definePage((ctx) => {
     newlist: [] as NewsEntry[],
     gyxmlist: [] as Row[],
     dataList: [] as Row[],
+    /** A list has had its first answer (or will have none): before it, the view shows placeholder rows. */
+    supplyAnswered: false,
+    demandAnswered: false,
   });
+  const answered = (list: 'supplyAnswered' | 'demandAnswered') => () => {
+    state[list] = true;
+  };
 
   // The deployment record came: a carousel without pictures is not asked for again on every showing.
   let deploymentLoaded = false;
+  // On a first start no region is stored before the deployment record is here, and lists asked for without one
+  // are refused (the app then starts again): they wait for it, whichever of it and the dictionary comes first.
+  let deploymentPending = false;
+  let listsWaiting = false;
+  function deploymentSettled() {
+    deploymentPending = false;
+    if (listsWaiting) {
+      listsWaiting = false;
+      loadLists();
+    }
+  }
 
   function loadDeployment() {
+    deploymentPending = true;
     $http.request({
-      url: '/app/selectById',
-      method: 'POST',
+      ...deploymentRequest(settings.app_id),
       showloading: true,
-      data: { id: settings.app_id },
+      error: deploymentSettled,
+      onTransportFail: deploymentSettled,
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
-        if (!msg || typeof msg !== 'object') return;
+        if (!msg || typeof msg !== 'object') return deploymentSettled();
         deploymentLoaded = true;
         session.setDeploymentRegion(text(msg.xzcode), text(msg.name));
         // A first start: the deployment's region becomes the user's.
@@ -65,6 +84,7 @@ export default definePage((ctx) => {
           .split(',')
           .filter((p) => p !== '');
         loadTicker();
+        deploymentSettled();
       },
     });
   }
@@ -99,7 +119,10 @@ export default definePage((ctx) => {
         state.gyxmlist = [];
         const rows = listOf(reply);
         if (rows.length) state.gyxmlist = rows;
+        state.supplyAnswered = true;
       },
+      error: answered('supplyAnswered'),
+      onTransportFail: answered('supplyAnswered'),
     });
     $http.request({
       url: '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage',
@@ -109,21 +132,29 @@ export default definePage((ctx) => {
         state.dataList = [];
         const rows = listOf(reply);
         if (rows.length) state.dataList = rows;
+        state.demandAnswered = true;
       },
+      error: answered('demandAnswered'),
+      onTransportFail: answered('demandAnswered'),
     });
   }
 
   async function loadProjects() {
     platform.feedback.showLoading({ title: '加载中' });
     try {
-      await dic.getDic('115');
+      await dic.getDic(FIRST_DICTIONARY);
     } catch {
+      // No lists without their labels.
+      state.supplyAnswered = true;
+      state.demandAnswered = true;
       return;
     } finally {
       platform.feedback.hideLoading();
     }
-    const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})['115'];
-    if (Array.isArray(cached) && cached.length) loadLists();
+    const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})[FIRST_DICTIONARY];
+    if (!Array.isArray(cached) || !cached.length) return;
+    if (!session.userRegion().code && deploymentPending) listsWaiting = true;
+    else loadLists();
   }
 
   const page = {

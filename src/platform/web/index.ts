@@ -1,5 +1,5 @@
 import { createApp as createVueApp, nextTick, type App as VueApp } from 'vue';
-import type { Platform } from '../types';
+import type { Files, Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
 import { createPageEvents } from '../pages/events';
@@ -10,14 +10,27 @@ import { webClock } from './clock';
 import { createWebSockets } from './socket';
 import { createWebUpload } from './upload';
 import { bindPreviewOverlay, createWebMedia } from './media';
-import { createWebFiles } from './files';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
+import { fetchSettingsFile } from './early';
+import { loadPullFrame } from './pullFrame';
 import PageHost from './PageHost.vue';
 import EmptyPage from './EmptyPage.vue';
 
 export { EmptyPage };
+
+const UPDATE_CHECK_DELAY_MS = 4000;
+
+/** Downloads load their code when first used: the first screen needs none of it. */
+function lazyFiles(): Files {
+  let files: Promise<Files> | null = null;
+  const get = () => (files ??= import('./files').then((m) => m.createWebFiles()));
+  return {
+    download: (url, opts) => get().then((f) => f.download(url, opts)),
+    open: (filePath, opts) => get().then((f) => f.open(filePath, opts)),
+  };
+}
 
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
   return {
@@ -26,39 +39,38 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     socket: createWebSockets(),
     upload: createWebUpload(),
     media: createWebMedia(),
-    files: createWebFiles(),
+    files: lazyFiles(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
     base64Encode,
     log: (...args) => console.info('[quillan]', ...args),
     checkUpdate() {
-      fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
-        .then((r) => (r.ok ? r.json() : null))
-        .then(async (v: { buildId?: string } | null) => {
-          if (!v?.buildId || v.buildId === opts.buildId) return;
-          const ok = await webFeedback.showModal({
-            title: '发现新版本',
-            content: '新版本已经准备好，是否立即更新？',
-            confirmText: '立即更新',
-            cancelText: '稍后',
-          });
-          if (ok) window.location.reload();
-        })
-        .catch(() => undefined);
+      // After the first screen's requests, never competing with them on a slow line.
+      window.setTimeout(() => checkVersion(), UPDATE_CHECK_DELAY_MS);
     },
   };
+
+  function checkVersion() {
+    fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
+      .then((r) => (r.ok ? r.json() : null))
+      .then(async (v: { buildId?: string } | null) => {
+        if (!v?.buildId || v.buildId === opts.buildId) return;
+        const ok = await webFeedback.showModal({
+          title: '发现新版本',
+          content: '新版本已经准备好，是否立即更新？',
+          confirmText: '立即更新',
+          cancelText: '稍后',
+        });
+        if (ok) window.location.reload();
+      })
+      .catch(() => undefined);
+  }
 }
 
-/** Reads the deployment's settings file beside index.html; null when there is none. */
-export async function fetchJson(url: string): Promise<unknown> {
-  try {
-    // The default cache mode lets the page's preload of this file answer it.
-    const r = await fetch(url);
-    return r.ok ? await r.json() : null;
-  } catch {
-    return null;
-  }
+/** Reads the deployment's settings file beside index.html (once: the early requests read it first); null when there is none. */
+export function fetchJson(url: string): Promise<unknown> {
+  return fetchSettingsFile(url);
 }
 
 // Reach-bottom fires two and a half screens before the end, so that on a slow network the next page is on its
@@ -90,7 +102,10 @@ export function createWebShell(opts: {
   const stack: PageStack = new PageStack({
     registry: opts.registry,
     clock: opts.platform.clock,
-    load: opts.load,
+    load: (path) => {
+      if (opts.registry.find((e) => e.path === path)?.pullDown) void loadPullFrame();
+      return opts.load(path);
+    },
     measure: async (selector, root, all) => {
       if (all) return webLayout.measureAll(selector, root);
       const r = await webLayout.measure(selector, root);

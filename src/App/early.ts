@@ -1,0 +1,26 @@
+// The requests a start sends before the app's code has arrived (src/early.ts): built by the app's own functions,
+// so that the app's identical first requests take their replies.
+import type { KeyValueStore } from '@/platform/types';
+import type { EncodedRequest } from '@/platform/web/early';
+import { encodeRequest } from '@/platform/web/http';
+import { parseUrl } from '@/platform/pages/url';
+import { requestHeaders } from '@/common/requestUtil';
+import { deploymentRequest, dictionaryRequest, FIRST_DICTIONARY, type StartRequest } from '@/common/startRequests';
+import { baseUrlOf, type Settings } from './settings';
+import { ENTRY_PAGE } from './pageRegistry';
+
+/** `opening`: the page address the start opens ('' for the entry page). Home asks for the deployment record. */
+export function earlyRequests(settings: Settings, store: KeyValueStore, opening: string): EncodedRequest[] {
+  const encode = (r: StartRequest) =>
+    encodeRequest({
+      url: baseUrlOf(settings) + r.url,
+      method: r.method,
+      data: r.data,
+      headers: requestHeaders(store),
+    });
+  const path = parseUrl(opening).path;
+  const out: EncodedRequest[] = [];
+  if (path === '' || path === ENTRY_PAGE) out.push(encode(deploymentRequest(settings.app_id)));
+  out.push(encode(dictionaryRequest(FIRST_DICTIONARY)));
+  return out;
+}
