@@ -1,5 +1,6 @@
 import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -80,9 +81,54 @@ function earlyInline(): Plugin {
   };
 }
 
+// Installable, and a second start draws without the network: the shell and every page's code are precached.
+// The settings are asked of the network first and kept for an offline start; version.json is never kept, so
+// the update check always sees the deployed build.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['static/logo.svg', 'static/logo.png', 'static/apple-touch-icon.png'],
+  manifest: {
+    name: 'Quillan 农村产权交易',
+    short_name: 'Quillan',
+    description: '农村产权交易：浏览供应与需求项目、报名、缴纳保证金、在线竞价',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#265DA9',
+    theme_color: '#265DA9',
+    icons: [
+      { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    globIgnores: ['**/node_modules/**'],
+    cleanupOutdatedCaches: true,
+    // The first install takes the open page at once, so what it shows next is kept for an offline start.
+    clientsClaim: true,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/admin/, /^\/bank\//],
+    runtimeCaching: [
+      { urlPattern: ({ url }) => url.pathname.endsWith('/config.json'), handler: 'NetworkFirst', options: { cacheName: 'settings', networkTimeoutSeconds: 5 } },
+      {
+        // Pictures the user has seen, for the kept pages.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/upload/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 86400 } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyInline(), versionFile(), precompress()],
+  plugins: [vue(), earlyInline(), versionFile(), precompress(), pwa],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
+import { offlineStart } from './offline';
 
 const RUNS = 5;
 const LIMITS = { firstBundleGzipKB: 50, homeVsStatic: 1.3, appendPageMs: 16, pageChunkGzipKB: 30 };
@@ -204,6 +205,7 @@ async function main() {
       limit: `${exchange.url}/bench-static.html`,
     });
     const list = await listRun(browser, exchange.url);
+    const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
     const results = {
       date: new Date().toISOString(),
       conditions: { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, runs: RUNS },
@@ -225,6 +227,10 @@ async function main() {
         framesDropped: list.dropped,
         frames: list.frames,
       },
+      offlineSecondStart: {
+        firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
+        fcpMs: median(offline.map((o) => o.fcpMs)),
+      },
       targets: LIMITS,
       pass: {
         firstBundle: kb(size.js.gzip + size.css.gzip) <= LIMITS.firstBundleGzipKB,
@@ -242,6 +248,7 @@ async function main() {
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
       'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
       'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
+      'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
     console.table(
       Object.fromEntries(

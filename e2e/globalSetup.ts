@@ -6,5 +6,6 @@ import { ROOT } from './harness';
 // The browser tests run against the production build, as users get it.
 export default function setup() {
   if (process.env.E2E_SKIP_BUILD && existsSync(join(ROOT, 'dist/index.html'))) return;
-  execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  // The test runner sets NODE_ENV=test, which would make this a development build.
+  execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }

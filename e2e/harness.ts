@@ -39,8 +39,8 @@ export interface Exchange {
 }
 
 /** Starts the stand-in exchange for real, on a fresh data folder, serving the built app. */
-export async function startExchange(env: Record<string, string> = {}): Promise<Exchange> {
-  const port = await freePort();
+export async function startExchange(env: Record<string, string> = {}, opts: { port?: number } = {}): Promise<Exchange> {
+  const port = opts.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'quillan-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -88,9 +88,13 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS });
 }
 
-/** A phone-sized context: 360 px wide, touch, Chinese locale. */
-export function phone(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 360 px wide, touch, Chinese locale. The service worker is blocked unless a test asks
+ * for it, so that request routing and first starts behave the same in every other test.
+ */
+export function phone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -2,10 +2,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { installDemoCode } from './auth.js';
+import { installDemoCode, setTokenPolicy } from './auth.js';
 import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
+import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
@@ -30,6 +31,10 @@ export interface ServerOptions {
   now?: () => number;
   /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
   mode?: ServerMode;
+  /** Five letters of the prefixed phone encoding, as the app's `app_phone_prefix`. */
+  phonePrefix?: string;
+  /** Lifetime of an access token in days (default 7). */
+  tokenDays?: number;
 }
 
 export type ServerMode = 'demo' | 'production';
@@ -90,7 +95,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(opts.uploadDir, { recursive: true });
   const db = openDb(opts.dbPath);
   if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraSupply: opts.extraSupply });
-  installDemoCode(db, DEMO_TEL, opts.demoCode ?? DEFAULT_DEMO_CODE);
+  installDemoCode(db, DEMO_TEL, opts.mode === 'production' ? '' : (opts.demoCode ?? DEFAULT_DEMO_CODE));
+  if (opts.tokenDays) setTokenPolicy(db, { lifetimeMs: opts.tokenDays * 86_400_000 });
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -150,6 +156,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
+      registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
     },

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 
 export type Db = Database.Database;
 
@@ -118,6 +119,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(ACCOUNTS_SCHEMA);
   return db;
 }
 

@@ -16,6 +16,8 @@ const app = buildServer({
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
+  phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
+  tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,
 });
 
 const shutdown = () => {

@@ -1,5 +1,5 @@
 import './style.css';
-import { createWebPlatform, createWebShell, fetchJson, EmptyPage } from '@/platform/web';
+import { createWebPlatform, createWebShell, fetchJson, registerServiceWorker, EmptyPage } from '@/platform/web';
 import { pageRegistry, ENTRY_PAGE } from '@/App/pageRegistry';
 import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
@@ -9,6 +9,8 @@ import HomeView from '@/pages/home/home.vue';
 import homeSetup from '@/pages/home/home';
 
 declare const __BUILD_ID__: string;
+
+const SW_DELAY_MS = 4000;
 
 async function boot() {
   performance.mark('boot');
@@ -37,6 +39,8 @@ async function boot() {
   await opening;
   document.getElementById('splash')?.remove();
   performance.mark('mounted');
+  // Well after the first screen: installing the offline copy must not compete with its requests on a slow line.
+  setTimeout(() => void registerServiceWorker(), SW_DELAY_MS);
 }
 
 void boot();

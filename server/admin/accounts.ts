@@ -1,4 +1,5 @@
 import { issueAuthCode } from '../auth.js';
+import { notifyDeal } from '../seed/accounts.js';
 import { DEMO_TEL } from '../seed/index.js';
 import type { AdminCommand } from './types.js';
 
@@ -9,6 +10,14 @@ export const accountCommands: Record<string, AdminCommand> = {
       const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel) as { id: string } | undefined;
       if (!user) throw new Error(`no user with telephone ${tel}`);
       console.log(issueAuthCode(db, user.id));
+    },
+  },
+  notify: {
+    usage: 'notify <tel> [xmbh]   sends a user an unread deal message with its settlement notice',
+    run(db, [tel, xmbh]) {
+      if (!tel) throw new Error('usage: notify <tel> [xmbh]');
+      const sent = notifyDeal(db, tel, Date.now(), xmbh);
+      console.log(`sent to ${tel}: ${sent.title} (${sent.xmbh})`);
     },
   },
 };

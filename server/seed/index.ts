@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createUser } from '../auth.js';
+import { seedAccounts } from './accounts.js';
 import type { Db } from '../db.js';
 import { Prng } from '../lib/prng.js';
 import { buildDemandProjects, DEMAND_TYPES } from './demand.js';
@@ -84,4 +85,5 @@ export function seed(db: Db, opts: SeedOptions): void {
     }
   });
   run();
+  seedAccounts(db, DEMO_TEL, now);
 }

@@ -7,6 +7,7 @@ import { createSession } from '@/common/session';
 import { reactive } from 'vue';
 import { createNoMultipleClicks } from '@/common/common';
 import { baseUrlOf, type Settings } from './settings';
+import { keepingHttp } from './offline';
 import { ENTRY_PAGE } from './pageRegistry';
 import type { AppContext } from './context';
 
@@ -27,7 +28,8 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
   const globalData = session.globalData;
   // Both home lists are refused together when no region is stored yet: one relaunch answers both.
   let relaunching = false;
-  const $http = createRequestClient(platform, baseUrlOf(settings), () => {
+  const http = keepingHttp(platform.http, platform.kept, platform.feedback, baseUrlOf(settings));
+  const $http = createRequestClient({ ...platform, http }, baseUrlOf(settings), () => {
     if (relaunching) return;
     relaunching = true;
     void nav.reLaunch(ENTRY_PAGE).finally(() => {

@@ -47,6 +47,7 @@ const rows: Row[] = [
   ['pages/gsdetails/rzgs/rzgs', '融资公告'],
   ['pages/forgotPassword/forgotPassword', '忘记密码'],
   ['pages/xyshow/xyshow', '用户服务协议'],
+  ['pages/watchlist/watchlist', '我的关注', 1],
 ];
 
 const extra: Record<string, Partial<RegistryEntry>> = {

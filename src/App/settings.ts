@@ -7,6 +7,8 @@ export interface Settings {
   app_update: boolean;
   app_code_login: boolean;
   app_forgot_password: boolean;
+  /** Five ASCII letters agreed with the server, in front of the number in the prefixed phone encoding. */
+  app_phone_prefix: string;
 }
 
 /** The stand-in exchange, served from the same origin as the app. Relative addresses are resolved at start. */
@@ -19,10 +21,11 @@ export const defaultSettings: Settings = {
   app_update: true,
   app_code_login: true,
   app_forgot_password: true,
+  app_phone_prefix: 'QLNPX',
 };
 
 const FLAGS = ['app_update', 'app_code_login', 'app_forgot_password'] as const;
-const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url', 'app_id'] as const;
+const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url', 'app_id', 'app_phone_prefix'] as const;
 
 /**
  * Reads a deployment's config.json over the defaults; unknown keys and values of the wrong kind are

@@ -72,6 +72,7 @@ function setup() {
   const toasts: ToastOptions[] = [];
   const feedback: Feedback = {
     showToast: (o) => void toasts.push(o),
+    setBanner: () => {},
     showModal: async () => true,
     showLoading: () => {},
     hideLoading: () => {},

@@ -62,6 +62,8 @@ export interface LoadingOptions {
 
 export interface Feedback {
   showToast(opts: ToastOptions): void;
+  /** A lasting line at the top of the screen (the offline notice); null takes it away. */
+  setBanner(text: string | null): void;
   /** Resolves with true for the confirm button, false for cancel. */
   showModal(opts: ModalOptions): Promise<boolean>;
   showLoading(opts: LoadingOptions): void;
@@ -158,6 +160,12 @@ export interface Files {
   open(filePath: string, opts?: { fileType?: string; name?: string }): Promise<void>;
 }
 
+/** Replies kept for an offline start: the newest ones by key, the oldest dropped past the limit. */
+export interface KeptReplies {
+  get(key: string): Promise<unknown | undefined>;
+  put(key: string, value: unknown): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
@@ -165,6 +173,7 @@ export interface Platform {
   upload: UploadClient;
   media: Media;
   files: Files;
+  kept: KeptReplies;
   feedback: Feedback;
   clock: Clock;
   layout: Layout;

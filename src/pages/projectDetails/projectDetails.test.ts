@@ -148,6 +148,25 @@ describe('supply project details', () => {
     expect(t.page.view.period !== '').toBe(shown);
   });
 
+  it('the star keeps the project on the account\'s watch list, with its times; logged out it leads to the login', () => {
+    const t = open(2);
+    t.page.toggleWatch();
+    expect(t.nav.last).toEqual({ kind: 'navigateTo', url: 'pages/login/login' });
+    t.app.session.signIn({ token: 'tk', tel: '13800138000', name: '李明远' });
+    t.page.toggleWatch();
+    expect(t.page.state.watched).toBe(true);
+    expect((t.platform.store.get<R>('watchList') as R)['13800138000']).toEqual([
+      expect.objectContaining({ id: 'p1', type: '2', xmbh: 'TD001', name: '东坡村耕地出租', applyStartTime: START }),
+    ]);
+    // The same project opened again shows it starred; a second tap takes it off.
+    const again = buildPage(Setup, { ...t, app: t.app });
+    again.page.onLoad({ id: 'p1', type: '2' });
+    expect(again.page.state.watched).toBe(true);
+    t.page.toggleWatch();
+    expect(t.page.state.watched).toBe(false);
+    expect(t.platform.feedback.toasts).toEqual(['已关注，可在“我的关注”查看', '已取消关注']);
+  });
+
   it('sends a logged-out user to the login page', () => {
     const t = open(2);
     t.page.apply();

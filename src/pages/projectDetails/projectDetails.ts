@@ -4,6 +4,7 @@ import { formatDate } from '@/common/data';
 import { succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
+import { createWatchList, timesOf } from '@/common/watchList';
 import { list, oneOf, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
 
@@ -73,7 +74,11 @@ export default definePage((ctx) => {
     current: 0,
     tabLabel: '资产明细',
     canApply: false,
+    /** On the logged-in account's watch list. */
+    watched: false,
+    id: '',
   });
+  const watch = createWatchList(platform.store, ctx.session);
 
   const cqjyZcxx = computed(() => rec(state.record?.cqjyZcxx));
   const cqjyZcfxx = computed(() => rec(state.record?.cqjyZcfxx));
@@ -154,7 +159,28 @@ export default definePage((ctx) => {
     state,
     view,
 
+    onShow() {
+      state.watched = state.id !== '' && watch.has(state.id);
+    },
+
+    /** The star: adds the project to the watch list, or takes it off; logged out, it leads to the login. */
+    toggleWatch() {
+      const zcxx = cqjyZcxx.value;
+      if (!state.record || !state.id) return;
+      if (!ctx.session.isLogin) {
+        void nav.navigateTo('pages/login/login');
+        return;
+      }
+      state.watched = watch.toggle(
+        { id: state.id, type: state.type, xmbh: text(cqjyZcfxx.value?.xmbh), name: text(zcxx?.xmname), ...timesOf(publishProject.value) },
+        ctx.page.clock.now(),
+      );
+      platform.feedback.showToast({ title: state.watched ? '已关注，可在“我的关注”查看' : '已取消关注' });
+    },
+
     onLoad(query: Record<string, string>) {
+      state.id = text(query.id);
+      state.watched = state.id !== '' && watch.has(state.id);
       state.type = text(query.type);
       state.tabLabel = secondTabLabel(state.type);
       load(text(query.id));

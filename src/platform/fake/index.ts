@@ -1,5 +1,5 @@
 import type {
-  Feedback, HttpClient, HttpHandlers, HttpRequest, HttpTask, KeyValueStore, Layout, LoadingOptions, ModalOptions,
+  Feedback, HttpClient, KeptReplies, HttpHandlers, HttpRequest, HttpTask, KeyValueStore, Layout, LoadingOptions, ModalOptions,
   Platform, Rect, ToastOptions,
 } from '../types';
 import type { Navigation } from '../pages/types';
@@ -103,6 +103,7 @@ export class ScriptedHttp implements HttpClient {
 export type FeedbackEvent =
   | { kind: 'toast'; title: string; duration?: number }
   | { kind: 'modal'; opts: ModalOptions }
+  | { kind: 'banner'; text: string | null }
   | { kind: 'showLoading'; title: string; mask: boolean }
   | { kind: 'hideLoading' };
 
@@ -121,6 +122,11 @@ export class RecordingFeedback implements Feedback {
   showToast(opts: ToastOptions): void {
     this.events.push({ kind: 'toast', title: opts.title, duration: opts.duration });
   }
+  banner: string | null = null;
+  setBanner(text: string | null): void {
+    this.banner = text;
+    this.events.push({ kind: 'banner', text });
+  }
   showModal(opts: ModalOptions): Promise<boolean> {
     this.events.push({ kind: 'modal', opts });
     return Promise.resolve(this.modalAnswers.shift() ?? true);
@@ -132,6 +138,20 @@ export class RecordingFeedback implements Feedback {
   hideLoading(): void {
     this.loading = null;
     this.events.push({ kind: 'hideLoading' });
+  }
+}
+
+/** Kept replies in memory, with the same limit rule as the browser's. */
+export class MemoryKept implements KeptReplies {
+  readonly entries = new Map<string, unknown>();
+  constructor(readonly limit = 200) {}
+  async get(key: string): Promise<unknown | undefined> {
+    return this.entries.get(key);
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    while (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string);
   }
 }
 
@@ -190,6 +210,7 @@ export class FakePlatform implements Platform {
   upload = new ScriptedUpload();
   media = new FakeMedia();
   files = new FakeFiles();
+  kept = new MemoryKept();
   feedback = new RecordingFeedback();
   clock = new FakeClock();
   layout = new FakeLayout();

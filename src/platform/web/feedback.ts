@@ -14,6 +14,7 @@ export const feedbackState = reactive({
   loadingText: '',
   loadingMask: false,
   modals: [] as ModalState[],
+  banner: '' as string,
 });
 
 const TOAST_DEFAULT_MS = 1500;
@@ -27,6 +28,9 @@ export const webFeedback: Feedback = {
     toastTimer = window.setTimeout(() => {
       feedbackState.toast = '';
     }, duration ?? TOAST_DEFAULT_MS);
+  },
+  setBanner(text) {
+    feedbackState.banner = text ?? '';
   },
   showModal(opts) {
     return new Promise<boolean>((resolve) => {

@@ -10,11 +10,15 @@ import { webClock } from './clock';
 import { createWebSockets } from './socket';
 import { createWebUpload } from './upload';
 import { bindPreviewOverlay, createWebMedia } from './media';
+import { createWebKept } from './kept';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
+import { applyUpdate, prepareUpdate, registerServiceWorker } from './serviceWorker';
 import { fetchSettingsFile } from './early';
 import { loadPullFrame } from './pullFrame';
+
+export { registerServiceWorker };
 import PageHost from './PageHost.vue';
 import EmptyPage from './EmptyPage.vue';
 
@@ -33,6 +37,9 @@ function lazyFiles(): Files {
 }
 
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
+  // One offer per run of the app, whatever calls the check again.
+  let updateOffered = false;
+  let firstCheck = true;
   return {
     store: createWebStore(),
     http: createWebHttp(),
@@ -40,14 +47,21 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     upload: createWebUpload(),
     media: createWebMedia(),
     files: lazyFiles(),
+    kept: createWebKept(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
     base64Encode,
     log: (...args) => console.info('[quillan]', ...args),
     checkUpdate() {
-      // After the first screen's requests, never competing with them on a slow line.
-      window.setTimeout(() => checkVersion(), UPDATE_CHECK_DELAY_MS);
+      if (updateOffered) return;
+      // The check at launch waits until the first screen's requests are done with the slow line.
+      if (firstCheck) {
+        firstCheck = false;
+        window.setTimeout(checkVersion, UPDATE_CHECK_DELAY_MS);
+        return;
+      }
+      checkVersion();
     },
   };
 
@@ -55,14 +69,17 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
       .then((r) => (r.ok ? r.json() : null))
       .then(async (v: { buildId?: string } | null) => {
-        if (!v?.buildId || v.buildId === opts.buildId) return;
+        if (!v?.buildId || v.buildId === opts.buildId || updateOffered) return;
+        // The new build's worker is installed before the offer, so taking it reloads straight into it.
+        if (!(await prepareUpdate())) return;
+        updateOffered = true;
         const ok = await webFeedback.showModal({
           title: '发现新版本',
           content: '新版本已经准备好，是否立即更新？',
           confirmText: '立即更新',
           cancelText: '稍后',
         });
-        if (ok) window.location.reload();
+        if (ok) await applyUpdate();
       })
       .catch(() => undefined);
   }

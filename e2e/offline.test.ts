@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HOME = '[data-page="pages/home/home"]';
+const SUPPLY = '[data-page="pages/supplyList/supplyList"]';
+
+/** Waits until the service worker has taken the page over and kept the settings. */
+async function controlled(page: Page) {
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true);
+  await expect.poll(() => page.evaluate(async () => !!(await caches.match('config.json', { ignoreSearch: true }))), { timeout: 10000 }).toBe(true);
+}
+
+describe('offline start', () => {
+  it('a second start with the network cut draws the shell and what was seen, under the offline banner', async () => {
+    const exchange = await startExchange({ QUILLAN_LOG: '0' });
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(`${exchange.url}/#/pages/home/home`);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await controlled(page);
+      const seen = await page.locator(`${HOME} [data-testid="supply-row"]`).first().innerText();
+      await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+      await page.locator(`${SUPPLY} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      const listed = await page.locator(`${SUPPLY} [data-testid="supply-row"]`).count();
+      expect(await page.locator('[data-testid="banner"]').count()).toBe(0);
+
+      await ctx.setOffline(true);
+      await page.goto(`${exchange.url}/#/pages/home/home`);
+      await page.reload();
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      expect(await page.locator(`${HOME} [data-testid="supply-row"]`).first().innerText()).toBe(seen);
+      await expect.poll(() => page.locator(`${HOME} [data-testid="banner"]`).innerText()).toBe('离线：显示的是上次看到的内容');
+
+      // A page whose code was never opened offline still loads: every page's code is kept.
+      await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+      await expect.poll(() => page.locator(`${SUPPLY} [data-testid="supply-row"]`).count(), { timeout: 20000 }).toBe(listed);
+
+      // Back online, the next reply takes the banner away.
+      await ctx.setOffline(false);
+      await page.goto(`${exchange.url}/#/pages/home/home`);
+      await page.reload();
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await expect.poll(() => page.locator('[data-testid="banner"]').count()).toBe(0);
+    } finally {
+      await ctx.close();
+      await exchange.stop();
+    }
+  });
+
+  it('a new build is offered once, and taking it reloads into the new build', async () => {
+    const next = mkdtempSync(join(tmpdir(), 'quillan-next-'));
+    execSync(`npx vite build --logLevel warn --outDir ${next} --emptyOutDir`, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+    const first = await startExchange({ QUILLAN_LOG: '0' });
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    const buildOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8')).buildId as string;
+    const oldBuild = buildOf(join(ROOT, 'dist'));
+    const newBuild = buildOf(next);
+    expect(newBuild).not.toBe(oldBuild);
+    let second: Exchange | null = null;
+    try {
+      const page = await ctx.newPage();
+      await page.goto(`${first.url}/#/pages/home/home`);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await controlled(page);
+      const scriptOf = () => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+      const oldScript = await scriptOf();
+
+      // The same address now serves the new build.
+      await first.stop();
+      second = await startExchange({ QUILLAN_LOG: '0', DIST_DIR: next }, { port: first.port });
+      await page.reload();
+      const modal = page.locator('[data-testid="modal"]');
+      await modal.waitFor({ timeout: 30000 });
+      expect(await modal.innerText()).toContain('发现新版本');
+      // The page still runs the old build until the offer is taken.
+      expect(await scriptOf()).toBe(oldScript);
+      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), modal.locator('button', { hasText: '立即更新' }).click()]);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      const newScript = await scriptOf();
+      expect(newScript).not.toBe(oldScript);
+      expect(readFileSync(join(next, 'index.html'), 'utf8')).toContain(newScript);
+      // Not offered again.
+      await page.waitForTimeout(1500);
+      expect(await modal.count()).toBe(0);
+    } finally {
+      await ctx.close();
+      await second?.stop();
+      await first.stop().catch(() => undefined);
+      rmSync(next, { recursive: true, force: true });
+    }
+  });
+});

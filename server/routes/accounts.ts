@@ -1,0 +1,350 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.js';
+import {
+  createUser, issueToken, setPassword, sha256, userByPassword, userByTel, userByToken, type UserRow,
+} from '../auth.js';
+import type { Db } from '../db.js';
+import { fail, ok, parseJson, type Envelope } from '../lib/envelope.js';
+import { asFields, InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
+import { bearer, get, post } from './helpers.js';
+
+export const ACCOUNTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sms_code (
+  tel TEXT NOT NULL,
+  kind INTEGER NOT NULL,       -- 1 sign-up or code login, 3 password reset
+  code_hash TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  PRIMARY KEY (tel, kind)
+);
+CREATE TABLE IF NOT EXISTS sms_send (
+  tel TEXT PRIMARY KEY,
+  sent INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_failure (
+  scope TEXT NOT NULL,         -- 'ip', 'account', 'send-ip'
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_failure_subject ON auth_failure(scope, subject, at);
+CREATE TABLE IF NOT EXISTS user_info_portal (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL UNIQUE REFERENCES app_user(id)
+);
+CREATE TABLE IF NOT EXISTS message_notice (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES app_user(id),
+  xmbh TEXT NOT NULL,
+  title TEXT NOT NULL,
+  lx INTEGER NOT NULL,         -- 2 project, 3 order, 4 certification
+  sfyd TEXT NOT NULL DEFAULT '0',
+  createdate INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS message_notice_user ON message_notice(user_id, createdate);
+CREATE TABLE IF NOT EXISTS settlement (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES app_user(id),
+  xmbh TEXT NOT NULL,
+  record TEXT NOT NULL,
+  UNIQUE (user_id, xmbh)
+);
+`;
+
+/** The five letters before the Base64 of a number in the prefixed phone encoding; the app has the same default. */
+export const DEFAULT_PHONE_PREFIX = 'QLNPX';
+
+const MINUTE = 60_000;
+const CODE_LIFETIME = 5 * MINUTE;
+const CODE_TRIES = 3;
+/** Wrong passwords or codes per minute, per address and per account, before a refusal. */
+export const FAILURES_PER_MINUTE = 5;
+/** Codes sent per minute from one address, whatever the numbers. */
+const SENDS_PER_MINUTE_PER_IP = 10;
+const MAX_NICKNAME = 50;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 64;
+
+export const MSG = {
+  badLogin: '手机号或密码错误',
+  tooMany: '尝试次数过多，请1分钟后再试',
+  badCode: '验证码错误或已失效',
+  codeSpent: '验证码错误次数过多，请重新获取',
+  sendTooSoon: '验证码发送过于频繁，请1分钟后再试',
+  telTaken: '该手机号已注册，请直接登录',
+  noAccount: '该手机号尚未注册',
+  needLogin: '请先登录',
+  expired: '登录已失效，请重新登录',
+  badTel: '请输入正确的手机号',
+} as const;
+
+const MOBILE = /^1(?:[358]\d|4[5-9]|6[2567]|7[0-8]|9[0135-9])\d{8}$/;
+
+/** Strict Base64 of UTF-8 text (standard alphabet, padded); null for anything else. */
+export function decodeBase64(text: string): string | null {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
+  const buf = Buffer.from(text, 'base64');
+  const out = buf.toString('utf8');
+  return Buffer.from(out, 'utf8').toString('base64') === text ? out : null;
+}
+
+export function encodePrefixedPhone(tel: string, prefix = DEFAULT_PHONE_PREFIX): string {
+  return Buffer.from(prefix + Buffer.from(tel, 'utf8').toString('base64'), 'utf8').toString('base64');
+}
+
+export function decodePrefixedPhone(text: string, prefix: string): string | null {
+  const outer = decodeBase64(text);
+  if (outer === null || !outer.startsWith(prefix)) return null;
+  return decodeBase64(outer.slice(prefix.length));
+}
+
+function maskTel(tel: string): string {
+  return tel.length === 11 ? `${tel.slice(0, 3)}****${tel.slice(7)}` : '***';
+}
+
+function checkTel(tel: string | null): string {
+  if (tel === null || !MOBILE.test(tel)) throw new InputError(MSG.badTel);
+  return tel;
+}
+
+function password(f: Fields, key: string): string {
+  const raw = optText(f, key);
+  if (raw === undefined || raw === '') throw new InputError('请输入密码');
+  if (raw.length > MAX_PASSWORD * 4) throw new InputError(`密码不能超过${MAX_PASSWORD}位`);
+  const plain = decodeBase64(raw);
+  if (plain === null) throw new InputError('密码格式不正确');
+  return plain;
+}
+
+function newPassword(f: Fields, key: string): string {
+  const plain = password(f, key);
+  if ([...plain].length < MIN_PASSWORD) throw new InputError(`密码至少${MIN_PASSWORD}位`);
+  if ([...plain].length > MAX_PASSWORD) throw new InputError(`密码不能超过${MAX_PASSWORD}位`);
+  return plain;
+}
+
+function codeText(f: Fields, key: string): string {
+  const code = reqText(f, key);
+  if (code.length > 16) throw new InputError(MSG.badCode);
+  return code;
+}
+
+const codeHash = (tel: string, kind: number, code: string) => sha256(`${tel}:${kind}:${code}`);
+
+/** Wrong passwords and codes, counted per address and per account over the last minute. */
+function createLimiter(db: Db, now: () => number) {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ? AND at > ?');
+  const add = db.prepare('INSERT INTO auth_failure (scope, subject, at) VALUES (?, ?, ?)');
+  const purge = db.prepare('DELETE FROM auth_failure WHERE at <= ?');
+  const clear = db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?');
+  const over = (scope: string, subject: string, max: number) =>
+    (count.get(scope, subject, now() - MINUTE) as { n: number }).n >= max;
+  return {
+    /** Refuses when either the address or the account has used up its tries. */
+    guard(ip: string, account: string) {
+      purge.run(now() - MINUTE);
+      if (over('ip', ip, FAILURES_PER_MINUTE) || over('account', account, FAILURES_PER_MINUTE)) throw new InputError(MSG.tooMany);
+    },
+    failed(ip: string, account: string) {
+      add.run('ip', ip, now());
+      add.run('account', account, now());
+    },
+    succeeded(account: string) {
+      clear.run('account', account);
+    },
+    sendAllowed(ip: string): boolean {
+      if (over('send-ip', ip, SENDS_PER_MINUTE_PER_IP)) return false;
+      add.run('send-ip', ip, now());
+      return true;
+    },
+  };
+}
+
+export interface AccountOptions {
+  phonePrefix?: string;
+}
+
+export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opts: AccountOptions = {}): void {
+  const { db, now, mode } = ctx;
+  const prefix = opts.phonePrefix || DEFAULT_PHONE_PREFIX;
+  const limiter = createLimiter(db, now);
+  // The simulated SMS gateway's outbox: what a phone would have received. Kept only for demos and tests.
+  const outbox = new Map<string, { code: string; captchaType: number; sent: number }>();
+
+  function issueCode(request: FastifyRequest, tel: string, kind: number): Envelope {
+    const last = db.prepare('SELECT sent FROM sms_send WHERE tel = ?').get(tel) as { sent: number } | undefined;
+    if (last && last.sent > now() - MINUTE) return fail(MSG.sendTooSoon);
+    if (!limiter.sendAllowed(request.ip)) return fail(MSG.sendTooSoon);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.transaction(() => {
+      db.prepare('INSERT OR REPLACE INTO sms_send (tel, sent) VALUES (?, ?)').run(tel, now());
+      db.prepare('INSERT OR REPLACE INTO sms_code (tel, kind, code_hash, expires, tries_left) VALUES (?, ?, ?, ?, ?)')
+        .run(tel, kind, codeHash(tel, kind, code), now() + CODE_LIFETIME, CODE_TRIES);
+    })();
+    if (mode === 'demo') outbox.set(tel, { code, captchaType: kind, sent: now() });
+    request.log.info({ tel: maskTel(tel), captchaType: kind }, 'sms code sent');
+    return ok({ msg: '验证码已发送' });
+  }
+
+  /** Checks and spends a code; a wrong one costs a try, and the last try spends it. */
+  function takeCode(request: FastifyRequest, tel: string, kind: number, code: string): void {
+    limiter.guard(request.ip, tel);
+    const row = db.prepare('SELECT code_hash, expires, tries_left FROM sms_code WHERE tel = ? AND kind = ?').get(tel, kind) as
+      | { code_hash: string; expires: number; tries_left: number }
+      | undefined;
+    if (!row || row.expires <= now()) {
+      limiter.failed(request.ip, tel);
+      throw new InputError(MSG.badCode);
+    }
+    if (row.code_hash !== codeHash(tel, kind, code)) {
+      limiter.failed(request.ip, tel);
+      if (row.tries_left <= 1) {
+        db.prepare('DELETE FROM sms_code WHERE tel = ? AND kind = ?').run(tel, kind);
+        throw new InputError(MSG.codeSpent);
+      }
+      db.prepare('UPDATE sms_code SET tries_left = tries_left - 1 WHERE tel = ? AND kind = ?').run(tel, kind);
+      throw new InputError(MSG.badCode);
+    }
+    db.prepare('DELETE FROM sms_code WHERE tel = ? AND kind = ?').run(tel, kind);
+    limiter.succeeded(tel);
+  }
+
+  function signedIn(user: UserRow): Envelope {
+    return ok({ msg: '登录成功', data: { nickname: user.nickname, tel: user.tel, token: issueToken(db, user.id, now()) } });
+  }
+
+  /** The account of the token in Authorization; every call that serves one user's data starts here. */
+  function owner(request: FastifyRequest): UserRow {
+    const token = bearer(request);
+    if (token === '') throw new InputError(MSG.needLogin);
+    const user = userByToken(db, token, now());
+    if (!user) throw new InputError(MSG.expired);
+    return user;
+  }
+
+  function infoPortalId(userId: string): string {
+    db.prepare('INSERT OR IGNORE INTO user_info_portal (id, user_id) VALUES (?, ?)').run(randomUUID().replace(/-/g, ''), userId);
+    return (db.prepare('SELECT id FROM user_info_portal WHERE user_id = ?').get(userId) as { id: string }).id;
+  }
+
+  post(api, '/login/security/login', (f, request) => {
+    const captchaKey = optText(f, 'captchaKey');
+    if (captchaKey !== undefined && captchaKey !== '') {
+      // Login by code: the number comes as plain Base64.
+      const tel = checkTel(decodeBase64(reqText(f, 'tel')));
+      takeCode(request, tel, 1, codeText(f, 'captchaKey'));
+      const user = userByTel(db, tel);
+      if (!user) return fail(MSG.noAccount);
+      return signedIn(user);
+    }
+    const tel = reqText(f, 'tel');
+    if (tel.length > 32) return fail(MSG.badLogin);
+    const plain = password(f, 'passwd');
+    limiter.guard(request.ip, tel);
+    const user = userByPassword(db, tel, plain);
+    if (!user) {
+      limiter.failed(request.ip, tel);
+      return fail(MSG.badLogin);
+    }
+    limiter.succeeded(tel);
+    return signedIn(user);
+  });
+
+  get(api, '/uUserPortal/queryBytoken', (f) => {
+    const user = userByToken(db, reqText(f, 'token'), now());
+    if (!user) return fail(MSG.expired);
+    return ok({
+      msg: '查询成功',
+      data: {
+        uUserPortal: { id: user.id, tel: user.tel, nickname: user.nickname },
+        uUserInfoPortal: { id: infoPortalId(user.id), userId: user.id },
+      },
+    });
+  });
+
+  post(api, '/uUserPortal/SaveAndUpdateToUserPortalAndInfoPortal', (f, request) => {
+    const portal = asFields(f.uUserPortal);
+    const nickname = reqText(portal, 'nickname');
+    if ([...nickname].length > MAX_NICKNAME) return fail(`单位或个人名称不能超过${MAX_NICKNAME}个字`);
+    const tel = checkTel(reqText(portal, 'tel'));
+    const plain = newPassword(portal, 'password');
+    const code = codeText(portal, 'captchaKey');
+    if (userByTel(db, tel)) return fail(MSG.telTaken);
+    takeCode(request, tel, 1, code);
+    db.transaction(() => {
+      const user = createUser(db, tel, nickname, plain, now());
+      infoPortalId(user.id);
+    })();
+    return ok({ msg: '注册成功' });
+  });
+
+  post(api, '/uUserPortal/sendKaptcha', (f, request) => {
+    const tel = checkTel(decodePrefixedPhone(reqText(f, 'tel'), prefix));
+    const kind = optText(f, 'captchaType');
+    if (kind !== '1' && kind !== '3') return fail('验证码类型不正确');
+    if (kind === '3' && !userByTel(db, tel)) return fail(MSG.noAccount);
+    return issueCode(request, tel, Number(kind));
+  });
+
+  // No image captcha is ever handed out, so none can match.
+  post(api, '/uUserPortal/selectCaptcha', (f) => {
+    reqText(f, 'captcha');
+    reqText(f, 'uuid');
+    return fail('图形验证码已失效，请刷新后重试');
+  });
+
+  post(api, '/uUserPortal/updateNewpassword', (f, request) => {
+    const tel = checkTel(decodePrefixedPhone(reqText(f, 'tel'), prefix));
+    const code = codeText(f, 'captchaKey');
+    const plain = newPassword(f, 'password');
+    const user = userByTel(db, tel);
+    if (!user) return fail(MSG.noAccount);
+    takeCode(request, tel, 3, code);
+    setPassword(db, user.id, plain);
+    return ok({ msg: '密码重置成功' });
+  });
+
+  post(api, '/cqjyMessageNotice/findPage', (f, request) => {
+    const user = owner(request);
+    const jjrzh = optText(f, 'jjrzh');
+    if (jjrzh !== undefined && jjrzh !== '' && jjrzh !== user.tel) return fail('无权查看其他账号的消息');
+    const { pageSize, offset } = paging(f);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM message_notice WHERE user_id = ?').get(user.id) as { n: number }).n;
+    const rows = db.prepare(
+      `SELECT id, xmbh, title, lx, sfyd, createdate FROM message_notice WHERE user_id = ?
+       ORDER BY createdate DESC, id LIMIT ? OFFSET ?`,
+    ).all(user.id, pageSize, offset);
+    return ok({ msg: { data: rows, totalCount: total } });
+  });
+
+  post(api, '/xmjsmx/selectById', (f, request) => {
+    const user = owner(request);
+    const xmbh = reqText(f, 'xmbh');
+    const row = db.prepare('SELECT id, record FROM settlement WHERE user_id = ? AND xmbh = ?').get(user.id, xmbh) as
+      | { id: string; record: string }
+      | undefined;
+    if (!row) return fail('未找到该项目的结算通知书');
+    return ok({ msg: { ...parseJson<Record<string, unknown>>(row.record, {}), id: row.id } });
+  });
+
+  post(api, '/cqjyMessageNotice/updateMessageNotice', (f, request) => {
+    const user = owner(request);
+    const id = reqText(f, 'id');
+    const sfyd = optText(f, 'sfyd') ?? '1';
+    if (sfyd !== '0' && sfyd !== '1') return fail('参数sfyd格式不正确');
+    const row = db.prepare('SELECT xmbh FROM settlement WHERE id = ? AND user_id = ?').get(id, user.id) as { xmbh: string } | undefined;
+    if (!row) return fail('未找到该项目的结算通知书');
+    db.prepare('UPDATE message_notice SET sfyd = ? WHERE user_id = ? AND xmbh = ?').run(sfyd, user.id, row.xmbh);
+    return ok({ msg: '操作成功' });
+  });
+
+  // The simulated SMS for tests and demos: the last code sent to a number. Production mode has no such path.
+  if (mode === 'demo') {
+    get(api, '/test/sms/lastCode', (f) => {
+      const tel = checkTel(reqText(f, 'tel'));
+      const sent = outbox.get(tel);
+      if (!sent) return fail('该手机号没有收到验证码');
+      return ok({ data: { tel, ...sent } });
+    });
+  }
+}
