@@ -4,13 +4,14 @@ import { pageRegistry, ENTRY_PAGE } from '@/App/pageRegistry';
 import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
 import { APP_KEY } from '@/App/inject';
-import { createPageLoader } from '@/App/pageLoader';
+import { createPageLoader, loadPageMap } from '@/App/pageLoader';
 import HomeView from '@/pages/home/home.vue';
 import homeSetup from '@/pages/home/home';
 
 declare const __BUILD_ID__: string;
 
 const SW_DELAY_MS = 4000;
+const PAGE_MAP_DELAY_MS = 1500;
 
 async function boot() {
   performance.mark('boot');
@@ -39,6 +40,8 @@ async function boot() {
   await opening;
   document.getElementById('splash')?.remove();
   performance.mark('mounted');
+  // After the first screen's replies, so that the next tap's page is found without a wait.
+  setTimeout(() => void loadPageMap(), PAGE_MAP_DELAY_MS);
   // Well after the first screen: installing the offline copy must not compete with its requests on a slow line.
   setTimeout(() => void registerServiceWorker(), SW_DELAY_MS);
 }

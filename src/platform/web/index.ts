@@ -14,11 +14,15 @@ import { createWebKept } from './kept';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
-import { applyUpdate, prepareUpdate, registerServiceWorker } from './serviceWorker';
 import { fetchSettingsFile } from './early';
 import { loadPullFrame } from './pullFrame';
 
-export { registerServiceWorker };
+// The offline worker's code loads when it is first needed, seconds after the first screen.
+const serviceWorker = () => import('./serviceWorker');
+
+export function registerServiceWorker(url?: string, warm?: string[]): Promise<ServiceWorkerRegistration | null> {
+  return serviceWorker().then((m) => m.registerServiceWorker(url, warm));
+}
 import PageHost from './PageHost.vue';
 import EmptyPage from './EmptyPage.vue';
 
@@ -71,6 +75,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
       .then(async (v: { buildId?: string } | null) => {
         if (!v?.buildId || v.buildId === opts.buildId || updateOffered) return;
         // The new build's worker is installed before the offer, so taking it reloads straight into it.
+        const { prepareUpdate, applyUpdate } = await serviceWorker();
         if (!(await prepareUpdate())) return;
         updateOffered = true;
         const ok = await webFeedback.showModal({
