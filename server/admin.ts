@@ -5,10 +5,12 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isSeeded, openDb } from './db.js';
 import { accountCommands } from './admin/accounts.js';
+import { paymentCommands } from './admin/payments.js';
 import type { AdminCommand } from './admin/types.js';
 
 const COMMANDS: Record<string, AdminCommand> = {
   ...accountCommands,
+  ...paymentCommands,
 };
 
 const [command, ...args] = process.argv.slice(2);

@@ -8,6 +8,7 @@ import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
@@ -159,9 +160,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+  registerBankPages(app, ctx);
 
   registerUploadFiles(app, ctx);
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
+import { PAYMENTS_SCHEMA } from './payments.js';
 
 export type Db = Database.Database;
 
@@ -120,6 +121,7 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
+  db.exec(PAYMENTS_SCHEMA);
   return db;
 }
 

@@ -1,4 +1,4 @@
-import { issueAuthCode } from '../auth.js';
+import { createUser, issueAuthCode, userByTel } from '../auth.js';
 import { notifyDeal } from '../seed/accounts.js';
 import { DEMO_TEL } from '../seed/index.js';
 import type { AdminCommand } from './types.js';
@@ -10,6 +10,17 @@ export const accountCommands: Record<string, AdminCommand> = {
       const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel) as { id: string } | undefined;
       if (!user) throw new Error(`no user with telephone ${tel}`);
       console.log(issueAuthCode(db, user.id));
+    },
+  },
+  'create-user': {
+    usage: 'create-user <tel> <nickname> <password>   opens an account, as a sign-up would',
+    run(db, [tel, nickname, password]) {
+      if (!tel || !nickname || !password) throw new Error('usage: create-user <tel> <nickname> <password>');
+      if (!/^1\d{10}$/.test(tel)) throw new Error('the telephone number must be 11 digits starting with 1');
+      if (password.length < 6) throw new Error('the password must have at least 6 characters');
+      if (userByTel(db, tel)) throw new Error(`an account with telephone ${tel} exists already`);
+      createUser(db, tel, nickname, password, Date.now());
+      console.log(`account ${tel} opened`);
     },
   },
   notify: {

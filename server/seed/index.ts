@@ -6,6 +6,7 @@ import { Prng } from '../lib/prng.js';
 import { buildDemandProjects, DEMAND_TYPES } from './demand.js';
 import { DICTIONARIES } from './dicts.js';
 import { buildNews } from './news.js';
+import { seedPayments } from './payments.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
@@ -83,6 +84,7 @@ export function seed(db: Db, opts: SeedOptions): void {
       db.prepare('INSERT INTO registration (id, xmbh, jjrzh, lx, bid_zt, created, record) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(randomUUID(), registered.xmbh, user.tel, '1', '1', now, JSON.stringify({ jjrxm: DEMO_NICKNAME, lxdh: user.tel }));
     }
+    seedPayments(db, now, user.tel);
   });
   run();
   seedAccounts(db, DEMO_TEL, now);

@@ -71,7 +71,8 @@ export interface PagingOptions<T> {
   $http: RequestClient;
   /** The page the list is on: pending replies are dropped when it unloads; the pull-down is stopped. */
   page: PageControls;
-  url: string;
+  /** A function for a list whose tabs ask different endpoints. */
+  url: string | (() => string);
   method?: 'GET' | 'POST';
   state: PagedState<T>;
   /** The request's body (POST) or query (GET) for the page in `state.pageNo`. */
@@ -133,7 +134,7 @@ export function createPaging<T>(o: PagingOptions<T>) {
     }
     const asked = state.pageNo;
     o.$http.request({
-      url: o.url,
+      url: typeof o.url === 'function' ? o.url() : o.url,
       method: o.method ?? 'POST',
       data: o.body(),
       success(reply) {

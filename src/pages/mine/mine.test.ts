@@ -57,6 +57,7 @@ describe('personal centre', () => {
       'pages/myregistration/myregistration?typedata=2',
       'pages/paymentrecord/paymentrecord',
       'pages/messagenotification/messagenotification',
+      'pages/watchlist/watchlist',
     ]);
   });
 });

@@ -20,6 +20,7 @@ export const gridEntries: MineEntry[] = [
 export const listEntries: MineEntry[] = [
   { text: '支付记录', icon: 'payment', url: 'pages/paymentrecord/paymentrecord' },
   { text: '我的消息', icon: 'message', url: 'pages/messagenotification/messagenotification' },
+  { text: '我的关注', icon: 'watch', url: 'pages/watchlist/watchlist' },
 ];
 
 export const LOGIN_PAGE = 'pages/login/login';

@@ -1,0 +1,73 @@
+import type { AppContext } from '@/App/context';
+import { formatDate } from '@/common/data';
+import { createBankOrders, money, payKindLabel, text } from '@/common/bankOrder';
+import { buildUrl } from '@/platform/pages/url';
+import type { HttpReply } from '@/platform/types';
+import { bodyReply, type PageRows } from '../paged-list/pagedList';
+
+export type PayRow = Record<string, unknown>;
+export const REFRESH_DELAY_MS = 1000;
+const PAGE_SIZE = 10;
+
+/**
+ * The rows in the body's `data`, the total in its `totalCount`. Paging ends on a short page or at the total;
+ * the payment records take rows only while the total is above 0.
+ */
+export function moneyListReply(reply: HttpReply, needsTotal: boolean): PageRows {
+  const { rows, total } = bodyReply(reply);
+  if (needsTotal && !(total !== null && total > 0)) return { rows: [], total: 0 };
+  return { rows, total: rows.length < PAGE_SIZE ? null : total };
+}
+
+const TIME = 'yyyy-MM-dd hh:mm:ss';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const either = (r: PayRow, a: string, b: string) => (present(r[a]) ? r[a] : r[b]);
+
+/** "已支付" for 1, "未支付" for 0, "历史数据" for null, nothing otherwise. */
+export function paidText(sfzf: unknown): string {
+  if (sfzf === null) return '历史数据';
+  const t = text(sfzf);
+  return t === '1' ? '已支付' : t === '0' ? '未支付' : '';
+}
+
+/** "立即支付" only for a record without a payment time that is not marked paid. */
+export function canPay(r: PayRow): boolean {
+  return !present(r.payTime) && text(r.sfzf) !== '1';
+}
+
+export function listTime(v: unknown): string {
+  return present(v) ? formatDate(v, TIME) : '';
+}
+
+/** What one row of either list shows. */
+export function rowView(r: PayRow) {
+  return {
+    kind: payKindLabel(either(r, 'type', 'payType')),
+    paid: paidText(r.sfzf),
+    name: text(either(r, 'xmmc', 'xmname')),
+    xmbh: text(r.xmbh),
+    orderno: text(r.orderno),
+    time: listTime(either(r, 'jzdate', 'payTime')),
+    amount: money(either(r, 'paymoney', 'payMoney')),
+    canPay: canPay(r),
+  };
+}
+
+export function detailsUrl(r: PayRow): string {
+  return buildUrl('pages/projectDetails/projectDetails', { id: text(r.zcfxxid), type: text(r.zcgltype) });
+}
+
+/** "立即支付" of a row: judged first; a good reply hands the record to the payment page through the store. */
+export function payRecord(app: Pick<AppContext, '$http' | 'platform' | 'nav'>, r: PayRow): void {
+  createBankOrders(app.$http).judge(
+    { type: either(r, 'type', 'payType') ?? '', xmbh: r.xmbh ?? '' },
+    {
+      done() {
+        app.platform.store.set('payProjectInfo', r);
+        void app.nav.navigateTo('pages/myorder/paymentOffline');
+      },
+    },
+    true,
+  );
+}
