@@ -7,8 +7,7 @@ import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
-import { createWebSockets } from './socket';
-import { createWebUpload } from './upload';
+import { lazySockets, lazyUpload } from './lazyKinds';
 import { bindPreviewOverlay, createWebMedia } from './media';
 import { createWebKept } from './kept';
 import { webLayout } from './layout';
@@ -47,8 +46,8 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
   return {
     store: createWebStore(),
     http: createWebHttp(),
-    socket: createWebSockets(),
-    upload: createWebUpload(),
+    socket: lazySockets(),
+    upload: lazyUpload(),
     media: createWebMedia(),
     files: lazyFiles(),
     kept: createWebKept(),
