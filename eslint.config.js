@@ -31,6 +31,11 @@ export default [
     },
   },
   {
+    // The one place it is allowed: the HTML there has been through the sanitiser.
+    files: ['src/components/rich-text/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // pages -> components -> common -> platform; no page imports another page (eslint/arrows.js).
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { arrows },

@@ -1,4 +1,4 @@
-import { build, defineConfig } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -49,36 +49,47 @@ function precompress(): Plugin {
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const EARLY_TAG = '<script type="module" src="/src/early.ts"></script>';
 
-// The first requests of a start (src/early.ts) go inline into index.html, so they leave before the app's code
-// has arrived. Development serves the same file as a module of its own.
-function earlyInline(): Plugin {
-  let code = '';
-  return {
-    name: 'early-inline',
-    apply: 'build',
-    async buildStart() {
-      const out = await build({
-        configFile: false,
-        logLevel: 'warn',
-        resolve: { alias },
+// The first requests of a start (src/early.ts) leave before the app's code has arrived: in the build it is an
+// entry of its own, loaded async from index.html beside the app's, sharing its few modules with it (so nothing
+// is shipped twice). Development serves the same file as a module of its own.
+const EARLY_MARK = '<meta name="quillan-early" />';
+function earlyEntry(): Plugin[] {
+  return [
+    {
+      name: 'early-entry',
+      apply: 'build',
+      config: () => ({
         build: {
-          write: false,
-          target: 'es2019',
-          minify: true,
-          lib: { entry: fileURLToPath(new URL('./src/early.ts', import.meta.url)), formats: ['iife'], name: 'quillanEarly' },
+          rollupOptions: {
+            input: {
+              index: fileURLToPath(new URL('./index.html', import.meta.url)),
+              early: fileURLToPath(new URL('./src/early.ts', import.meta.url)),
+            },
+          },
         },
-      });
-      const result = Array.isArray(out) ? out[0] : out;
-      code = (result as { output: Array<{ code: string }> }).output[0].code.trim().replace(/<\/script/gi, '<\\/script');
-    },
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html) {
-        if (!html.includes(EARLY_TAG)) throw new Error('index.html has lost the early requests');
-        return html.replace(EARLY_TAG, () => `<script>${code}</script>`);
+      }),
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          if (!html.includes(EARLY_TAG)) throw new Error('index.html has lost the early requests');
+          return html.replace(EARLY_TAG, EARLY_MARK);
+        },
       },
     },
-  };
+    {
+      name: 'early-entry-tag',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
+          if (!chunk || chunk.type !== 'chunk') throw new Error('the early requests were not built');
+          const preloads = chunk.imports.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('');
+          return html.replace(EARLY_MARK, () => `<script type="module" async crossorigin src="./${chunk.fileName}"></script>${preloads}`);
+        },
+      },
+    },
+  ];
 }
 
 // Installable, and a second start draws without the network: the shell and every page's code are precached.
@@ -128,7 +139,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyInline(), versionFile(), precompress(), pwa],
+  plugins: [vue(), ...earlyEntry(), versionFile(), precompress(), pwa],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.
@@ -137,7 +148,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias },
-  build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false },
+  // Module preloading is native in the browsers we serve; no polyfill in the first bundle.
+  build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', ws: true },

@@ -6,7 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
+import { lighthouseRun, lighthouseTable } from './lighthouse';
 import { offlineStart } from './offline';
+import { infoBench } from './info';
 
 const RUNS = 5;
 const LIMITS = { firstBundleGzipKB: 50, homeVsStatic: 1.3, appendPageMs: 16, pageChunkGzipKB: 30 };
@@ -86,7 +88,9 @@ const FIRST_ROW_PROBE = `
 `;
 
 async function coldRun(browser: Browser, url: string) {
-  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // The hand-written limit page has its script inline, which the stand-in's Content-Security-Policy refuses;
+  // the policy is not what is measured, so both pages load without it.
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -200,12 +204,32 @@ async function main() {
       console.log({ append: median(l.appends), script: median(l.scripts), frame: median(l.renders), dropped: l.dropped, frames: l.frames });
       return;
     }
+    if (process.env.BENCH_ONLY === 'info') return void (await infoBench(browser, exchange));
+    // A details page: the first project of the home district's list.
+    const first = await fetch(`${exchange.url}/api//cqjy/mhzcgl/selectMhzcglToPage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ xzqh: '6101', pageNo: 1, pageSize: 1, sffb: '1' }),
+    }).then((r) => r.json() as Promise<{ msg: { data: Array<{ id: string; zcgltype: string }> } }>);
+    const p = first.msg.data[0];
+    const lighthouseUrls = {
+      home: `${exchange.url}/#/pages/home/home`,
+      supplyList: `${exchange.url}/#/pages/supplyList/supplyList`,
+      details: `${exchange.url}/#/pages/projectDetails/projectDetails?id=${p.id}&type=${p.zcgltype}`,
+    };
+    // BENCH_ONLY=lighthouse runs the Lighthouse part alone; nothing is written.
+    if (process.env.BENCH_ONLY === 'lighthouse') {
+      console.table(lighthouseTable(await lighthouseRun(lighthouseUrls)));
+      return;
+    }
     const { app, limit } = await measure(browser, {
       app: `${exchange.url}/#/pages/home/home`,
       limit: `${exchange.url}/bench-static.html`,
     });
     const list = await listRun(browser, exchange.url);
+    const lh = await lighthouseRun(lighthouseUrls);
     const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
+    const info = await infoBench(browser, exchange);
     const results = {
       date: new Date().toISOString(),
       conditions: { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, runs: RUNS },
@@ -227,16 +251,19 @@ async function main() {
         framesDropped: list.dropped,
         frames: list.frames,
       },
+      lighthouse: lh,
       offlineSecondStart: {
         firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
         fcpMs: median(offline.map((o) => o.fcpMs)),
       },
+      info,
       targets: LIMITS,
       pass: {
         firstBundle: kb(size.js.gzip + size.css.gzip) <= LIMITS.firstBundleGzipKB,
         pageChunks: overweight.every(([page]) => !!CHUNK_REASONS[page]),
         homeReady: app.firstRow <= limit.firstRow * LIMITS.homeVsStatic,
         appendPage: median(list.appends) <= LIMITS.appendPageMs,
+        lighthouse: Object.values(lh).every((x) => x.cls < 0.1 && x.accessibility === 100 && x.bestPractices === 100),
       },
     };
     console.table({
@@ -248,6 +275,7 @@ async function main() {
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
       'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
       'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
+      ...lighthouseTable(lh),
       'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
     console.table(

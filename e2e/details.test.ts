@@ -234,7 +234,8 @@ describe('supply project details in the browser', () => {
     const before = page.url();
     const button = page.locator('[data-testid="apply"]');
     expect(await button.getAttribute('aria-disabled')).toBe('true');
-    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(200, 204, 210)');
+    // Grey, with its text still readable (6.1:1).
+    expect(await button.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(229, 231, 235)', 'rgb(75, 85, 99)']);
     // aria-disabled alone keeps the tap reaching the page, which must ignore it itself
     await button.click({ force: true });
     await page.waitForTimeout(400);

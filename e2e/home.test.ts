@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, recordApi, startExchange, type Exchange } from './harness';
+import { execFileSync } from 'node:child_process';
+import { launchBrowser, phone, recordApi, ROOT, startExchange, type Exchange } from './harness';
 
 let exchange: Exchange;
 let browser: Browser;
@@ -117,6 +118,26 @@ describe('home page in the browser', () => {
       .not.toBeNull();
     const keys = await page.evaluate(() => ['USERS_TOKEN', 'USERS_Name', 'uID'].map((k) => localStorage.getItem(k)));
     for (const k of keys) expect(JSON.parse(k ?? '""')).not.toBe('');
+    await ctx.close();
+  });
+
+  it('a single-use code leaves the address once home has it, so a reload reports no failed login', async () => {
+    const code = execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'issue-code'], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: exchange.dataDir },
+      encoding: 'utf8',
+    }).trim();
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const oauth = recordApi(page);
+    await page.goto(`${exchange.url}/#/pages/home/home?code=${code}`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('USERS_Name')), { timeout: 20000 }).not.toBeNull();
+    expect(page.url()).not.toContain(code);
+    expect(page.url()).toContain('#/pages/home/home');
+    await page.reload();
+    await page.locator('[data-testid="supply-row"]').first().waitFor({ timeout: 20000 });
+    expect(oauth.filter((c) => c.path === '/OauthAccessToken/oauth')).toHaveLength(1);
+    expect(await page.locator('[data-testid="toast"]').count()).toBe(0);
     await ctx.close();
   });
 

@@ -8,11 +8,13 @@ import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerInfoRoutes } from './routes/info.js';
 import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
+import { seedInfoIfMissing } from './seed/info.js';
 
 export const DEFAULT_DEMO_CODE = 'morvik-demo-2026';
 export const DEFAULT_DEMO_PASSWORD = 'Quillan@2026';
@@ -21,7 +23,10 @@ export interface ServerOptions {
   dbPath: string; // ':memory:' for tests
   distDir?: string;
   uploadDir: string;
-  logger?: boolean;
+  /** false: no log; true or 'quiet': warnings and errors; 'requests': a line per request as well. */
+  logger?: boolean | LogLevel;
+  /** Where the log goes (standard output when absent), for tests. */
+  logStream?: { write(line: string): void };
   /** Reusable authorisation code of the demo user; '' for none. */
   demoCode?: string;
   /** Password given to the demo user when the data is first seeded. */
@@ -39,6 +44,7 @@ export interface ServerOptions {
 }
 
 export type ServerMode = 'demo' | 'production';
+export type LogLevel = 'quiet' | 'requests';
 
 /** A registration just stored, for the areas that act on it (the deposit order). */
 export interface RegistrationFiled {
@@ -77,10 +83,52 @@ export function normalisePath(url: string): string {
   return path.replace(/\/{2,}/g, '/') + rest;
 }
 
-/** Keeps tokens in query strings out of the log. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|code)=)[^&]*/gi, '$1***');
+// Query fields whose values never go into the log, matched on the decoded name.
+const SECRET_FIELD = /^(?:token|code|password|passwd|pwd|oldpassword|newpassword|yzm|smscode|authorization)$/i;
+
+/** Masks secret query values, by field name as the server reads it: `%74oken=` is the token too. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const fields = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const raw = eq < 0 ? part : part.slice(0, eq);
+      let name: string;
+      try {
+        name = decodeURIComponent(raw.replace(/\+/g, ' ')).trim();
+      } catch {
+        // A name the server cannot read either: its value is masked to be safe.
+        return `${raw}=***`;
+      }
+      return SECRET_FIELD.test(name) ? `${raw}=***` : part;
+    });
+  return `${url.slice(0, q)}?${fields.join('&')}`;
 }
+
+// Scripts from the app's own origin only; the embedded web page frames bank pages over http and https;
+// styles inline because Vue and Vant set them on elements.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  'frame-src http: https:',
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CSP,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Quillan</title></head>
@@ -96,7 +144,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   mkdirSync(opts.uploadDir, { recursive: true });
   const db = openDb(opts.dbPath);
   if (!isSeeded(db)) seed(db, { uploadDir: opts.uploadDir, now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, extraSupply: opts.extraSupply });
-  installDemoCode(db, DEMO_TEL, opts.mode === 'production' ? '' : (opts.demoCode ?? DEFAULT_DEMO_CODE));
+  // a data folder seeded before the information centre existed gets its articles and announcements once
+  else seedInfoIfMissing(db, { uploadDir: opts.uploadDir, now: now() });
+  const mode = opts.mode ?? 'demo';
+  // The reusable code is a demo convenience: in production mode none is installed and an old one is removed.
+  installDemoCode(db, DEMO_TEL, mode === 'demo' ? (opts.demoCode ?? DEFAULT_DEMO_CODE) : '');
   if (opts.tokenDays) setTokenPolicy(db, { lifetimeMs: opts.tokenDays * 86_400_000 });
 
   const app = Fastify({
@@ -104,11 +156,23 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     logger: opts.logger
       ? {
+          level: opts.logger === 'requests' ? 'info' : 'warn',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
           },
         }
       : false,
+    // An address that cannot be decoded gets the envelope, and its text is not echoed.
+    frameworkErrors: (error, _request, reply) => {
+      const bad = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_ASYNC_CONSTRAINT';
+      const r = reply as unknown as { code(n: number): { send(body: unknown): void } };
+      r.code(400).send(fail(bad ? '请求的地址无法识别' : '请求无法处理'));
+    },
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v);
+    return payload;
   });
   databases.set(app, db);
   app.addHook('onClose', async () => db.close());
@@ -152,13 +216,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
 
-  const ctx: AppContext = { db, now, mode: opts.mode ?? 'demo', uploadDir: resolve(opts.uploadDir), hooks: { registrationFiled: [] } };
+  const ctx: AppContext = { db, now, mode, uploadDir: resolve(opts.uploadDir), hooks: { registrationFiled: [] } };
   app.register(
     async (api) => {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
+      registerInfoRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
       registerPaymentRoutes(api, ctx);
     },
@@ -177,6 +242,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       dotfiles: 'deny',
       // The build writes .br and .gz beside each file: slow networks get the small ones.
       preCompressed: true,
+      // Our own header below; the plugin's would replace it with max-age=0.
+      cacheControl: false,
       setHeaders(res, path) {
         // Hashed assets never change; the page, its settings and the version file must be read afresh.
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,6 +1,8 @@
+import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
+import { INFO_SCHEMA } from './seed/info.js';
 
 export type Db = Database.Database;
 
@@ -122,7 +124,14 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);
+  db.exec(INFO_SCHEMA);
+  if (path !== ':memory:') ownerOnly(path);
   return db;
+}
+
+/** The database holds password hashes and tokens' hashes: readable by its owner only, journal files too. */
+export function ownerOnly(path: string): void {
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 export function isSeeded(db: Db): boolean {

@@ -3,19 +3,24 @@ import { join, resolve } from 'node:path';
 import { buildServer, DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from './app.js';
 
 const port = Number(process.env.PORT ?? 8080);
+// Only this machine unless HOST says otherwise (HOST=0.0.0.0 to open it from a phone on the same network).
+const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const distDir = resolve(process.env.DIST_DIR ?? './dist');
-mkdirSync(dataDir, { recursive: true });
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+// Files written later (the database's journal, uploads) are the owner's only as well.
+process.umask(0o077);
 
+const mode = process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo';
 const app = buildServer({
   dbPath: join(dataDir, 'quillan.db'),
   uploadDir: join(dataDir, 'upload'),
   distDir,
-  logger: process.env.QUILLAN_LOG !== '0',
+  logger: process.env.QUILLAN_LOG === '0' ? false : process.env.QUILLAN_LOG === 'requests' ? 'requests' : 'quiet',
   demoCode: process.env.QUILLAN_DEMO_CODE ?? DEFAULT_DEMO_CODE,
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-  mode: process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo',
+  mode,
   phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
   tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,
 });
@@ -26,8 +31,11 @@ const shutdown = () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-app.listen({ host: '0.0.0.0', port }).then(
-  () => console.log(`Quillan stand-in exchange: http://localhost:${port}/`),
+app.listen({ host, port }).then(
+  () => {
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    console.log(`Quillan stand-in exchange (${mode} mode): http://${shown}:${port}/`);
+  },
   (err: unknown) => {
     console.error('could not start:', err instanceof Error ? err.message : err);
     process.exit(1);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import { userByToken } from '../auth.js';
@@ -20,8 +20,8 @@ function listRegion(f: Fields): string | null {
 
 function optKey(f: Fields): string | undefined {
   const key = optText(f, 'key');
+  // any length: instr() matches it literally, a long one simply finds nothing
   if (key === undefined || key === '') return undefined;
-  if (key.length > 50) throw new InputError('参数key过长');
   return key;
 }
 
@@ -41,11 +41,30 @@ interface SupplyRow {
 }
 
 interface DemandRow {
+  xqqfxxid: string;
   row: string;
 }
 
+const BROKEN = '该项目的数据有误，暂时无法查看';
+
 export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppContext): void {
-  post(api, '/cqjy/mhzcgl/selectMhzcglToPage', (f) => {
+  // Each broken record is logged once, not on every list page that holds it.
+  const reported = new Set<string>();
+  /** A stored record's JSON, or null when it is broken: the caller skips it, the log says which. */
+  function readRecord<T>(request: FastifyRequest, table: string, id: string, text: string | null, fallback: T): T | null {
+    try {
+      return parseJson<T>(text, fallback);
+    } catch {
+      const key = `${table}:${id}`;
+      if (!reported.has(key)) {
+        reported.add(key);
+        request.log.warn({ table, id }, 'broken record skipped');
+      }
+      return null;
+    }
+  }
+
+  post(api, '/cqjy/mhzcgl/selectMhzcglToPage', (f, request) => {
     const xzqh = listRegion(f);
     if (xzqh === null) return fail(NO_REGION);
     const type = optFilterCode(f, 'zcgltype');
@@ -78,8 +97,9 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     const rows = db
       .prepare(`SELECT * FROM supply_project WHERE ${sqlWhere} ORDER BY fbsj DESC, id LIMIT ? OFFSET ?`)
       .all(...args, pageSize, offset) as SupplyRow[];
-    const data = rows.map((r) => {
-      const rec = parseJson<{ cqjyZcxx?: { gpjgdw?: string }; publishProject?: { sfzt?: string } }>(r.record, {});
+    const data = rows.flatMap((r) => {
+      const rec = readRecord<{ cqjyZcxx?: { gpjgdw?: string }; publishProject?: { sfzt?: string } }>(request, 'supply_project', r.id, r.record, {});
+      if (!rec) return [];
       return {
         id: r.id,
         xmbh: r.xmbh,
@@ -100,7 +120,7 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     return ok({ msg: { data, totalCount: total, total, pageNo, pageSize } });
   });
 
-  post(api, '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage', (f) => {
+  post(api, '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage', (f, request) => {
     const xzqh = listRegion(f);
     if (xzqh === null) return fail(NO_REGION);
     const type = optFilterCode(f, 'zcgltype');
@@ -122,25 +142,28 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     const sqlWhere = where.join(' AND ');
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM demand_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
     const rows = db
-      .prepare(`SELECT row FROM demand_project WHERE ${sqlWhere} ORDER BY fbsj DESC, xqqfxxid LIMIT ? OFFSET ?`)
+      .prepare(`SELECT xqqfxxid, row FROM demand_project WHERE ${sqlWhere} ORDER BY fbsj DESC, xqqfxxid LIMIT ? OFFSET ?`)
       .all(...args, pageSize, offset) as DemandRow[];
-    const data = rows.map((r) => parseJson<Record<string, unknown>>(r.row, {}));
+    const data = rows.flatMap((r) => readRecord<Record<string, unknown>>(request, 'demand_project', r.xqqfxxid, r.row, {}) ?? []);
     return ok({ msg: { data, totalCount: total, total, pageNo, pageSize } });
   });
 
-  post(api, '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype', (f) => {
+  post(api, '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype', (f, request) => {
     const id = reqText(f, 'id');
     optText(f, 'zcgltype'); // the id alone names the project; the type only has to be well formed
     const row = db.prepare("SELECT record FROM supply_project WHERE id = ? AND sffb = '1'").get(id) as { record: string } | undefined;
     if (!row) return fail('未找到该项目或项目尚未发布');
-    return ok({ msg: parseJson(row.record, {}), serverTime: now() });
+    const record = readRecord(request, 'supply_project', id, row.record, {});
+    if (!record) return fail(BROKEN);
+    return ok({ msg: record, serverTime: now() });
   });
 
-  post(api, '/swzc/selectById', (f) => {
+  post(api, '/swzc/selectById', (f, request) => {
     const xmbh = reqText(f, 'c1');
     const row = db.prepare("SELECT asset_details FROM supply_project WHERE xmbh = ? AND sffb = '1'").get(xmbh) as { asset_details: string | null } | undefined;
     if (!row) return fail('未找到该项目');
-    return ok({ msg: parseJson<unknown[]>(row.asset_details, []) });
+    const entries = readRecord<unknown[]>(request, 'supply_project.asset_details', xmbh, row.asset_details, []);
+    return entries ? ok({ msg: entries }) : fail(BROKEN);
   });
 
   // Whether the user may still register; the reply also carries the project's own agreement.
@@ -161,22 +184,24 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     return ok({ msg: content });
   });
 
-  post(api, '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype', (f) => {
+  post(api, '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype', (f, request) => {
     const id = reqText(f, 'id');
     optText(f, 'zcgltype');
     const row = db.prepare("SELECT record FROM demand_project WHERE xqqfxxid = ? AND sffb = '1'").get(id) as { record: string } | undefined;
     if (!row) return fail('未找到该需求项目');
-    return ok({ msg: parseJson(row.record, {}) });
+    const record = readRecord(request, 'demand_project', id, row.record, {});
+    return record ? ok({ msg: record }) : fail(BROKEN);
   });
 
   // Forest rights by a forest demand's id or by a forest-rights supply project's id.
-  post(api, '/LqZong/selectByidZong', (f) => {
+  post(api, '/LqZong/selectByidZong', (f, request) => {
     const id = reqText(f, 'id');
     const row = (db.prepare('SELECT forest FROM demand_project WHERE xqqfxxid = ? AND forest IS NOT NULL').get(id) ??
       db.prepare("SELECT forest FROM supply_project WHERE id = ? AND sffb = '1' AND forest IS NOT NULL").get(id)) as
       | { forest: string }
       | undefined;
     if (!row) return fail('未找到该林权项目');
-    return ok({ msg: parseJson(row.forest, {}) });
+    const forest = readRecord(request, 'forest', id, row.forest, {});
+    return forest ? ok({ msg: forest }) : fail(BROKEN);
   });
 }

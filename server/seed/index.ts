@@ -6,6 +6,7 @@ import { Prng } from '../lib/prng.js';
 import { buildDemandProjects, DEMAND_TYPES } from './demand.js';
 import { DICTIONARIES } from './dicts.js';
 import { buildNews } from './news.js';
+import { seedInfo } from './info.js';
 import { seedPayments } from './payments.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
@@ -88,4 +89,5 @@ export function seed(db: Db, opts: SeedOptions): void {
   });
   run();
   seedAccounts(db, DEMO_TEL, now);
+  seedInfo(db, { uploadDir: opts.uploadDir, now });
 }

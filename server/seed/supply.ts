@@ -337,6 +337,14 @@ function buildOne(ctx: SupplyContext, type: SupplyType, way: string, village: Vi
       const bdlb = CATEGORIES[(nthOfType - 1) % CATEGORIES.length];
       record.cqjySwzcxx = { bdlb };
       const entries = nthOfType === 7 ? [] : assetEntries(rng, bdlb, village, name, gpjg);
+      if (bdlb === 'C004' && entries.length) {
+        // Equity is sold at its total: the headline price is the sum of the shares' value, in yuan.
+        gpjg = entries.reduce((sum, e) => sum + Number(e.gqzj), 0);
+        gpjgdw = '1';
+        for (const r of [cqjyZcxx, publishProject]) Object.assign(r, { gpjg, gpjgdw });
+      } else if (gpjgdw === '1' && gpjg > 0) {
+        splitTotal(entries, gpjg, 'pgj');
+      }
       assetDetails = entries;
       // some records carry the entries, some leave them to the lookup by project number
       const variant = nthOfType % 3;
@@ -352,8 +360,10 @@ function buildOne(ctx: SupplyContext, type: SupplyType, way: string, village: Vi
     }
     case 'equipment': {
       record.cqjySwzcxx = { bdlb: type.code === 5 ? rng.pick(['1', '2', '3', '4']) : rng.pick(['1', '2', '3', '4', '5']) };
-      record.zcmxsjbList = equipmentEntries(rng, type.code);
-      assetDetails = record.zcmxsjbList as Record<string, unknown>[];
+      const entries = equipmentEntries(rng, type.code, name);
+      if (gpjgdw === '1' && gpjg > 0) splitTotal(entries, gpjg, 'pgj');
+      record.zcmxsjbList = entries;
+      assetDetails = entries;
       break;
     }
     case 'procurement': {
@@ -563,16 +573,43 @@ function forestEntries(rng: Prng): Record<string, unknown>[] {
   return out;
 }
 
-function equipmentEntries(rng: Prng, type: number): Record<string, unknown>[] {
+// The machines and facilities a project's name promises, by the word in the name.
+const EQUIPMENT_MODELS: Array<[string, string[]]> = [
+  ['日光温室', ['寿光 GS-80 日光温室（钢架结构）', '寿光 GS-60 日光温室（砖墙结构）']],
+  ['连栋温室', ['华耐 8430型连栋温室（薄膜）', '华耐 9600型连栋温室（玻璃）']],
+  ['灌溉', ['新疆天业 滴灌灌溉首部系统', '新疆天业 灌溉水肥一体化机']],
+  ['冷库', ['冰山 LK-300 组装式冷库', '冰山 LK-150 组装式冷库']],
+  ['拖拉机', ['东方红 LX904 拖拉机', '东方红 1GKN-200 旋耕机']],
+  ['收割机', ['雷沃谷神 4YZ-4 玉米联合收割机', '雷沃谷神 4YZ-3 玉米联合收割机']],
+  ['播种机', ['农哈哈 2BYF-4 小麦播种机', '农哈哈 2BXF-12 小麦播种机']],
+  ['无人机', ['大疆 T40 植保无人机', '大疆 T20P 植保无人机']],
+];
+
+function equipmentEntries(rng: Prng, type: number, name: string): Record<string, unknown>[] {
   const now = Date.UTC(2026, 0, 1);
   const models = type === 5
     ? ['寿光 GS-80 日光温室（钢架结构）', '华耐 连栋薄膜温室 8430型', '新疆天业 滴灌首部系统', '冰山 LK-300 组装式冷库']
     : ['东方红 LX904 拖拉机', '雷沃谷神 GE80 收割机', '农哈哈 2BYF-4 播种机', '大疆 T40 植保无人机'];
+  const named = EQUIPMENT_MODELS.find(([word]) => name.includes(word))?.[1] ?? models;
   const out: Record<string, unknown>[] = [];
   for (let i = 0; i < rng.int(1, 2); i++) {
-    out.push({ sccjjggxh: rng.pick(models), sl: `${rng.int(1, 6)}${type === 5 ? '座' : '台'}`, scrq: now - rng.int(3, 9) * YEAR, gmrq: now - rng.int(1, 3) * YEAR, pgj: rng.int(2, 60) * 5000 });
+    // The draw stays so that the rest of the demo data is the same as before; the model follows the name.
+    rng.pick(models);
+    out.push({ sccjjggxh: named[i % named.length], sl: `${rng.int(1, 6)}${type === 5 ? '座' : '台'}`, scrq: now - rng.int(3, 9) * YEAR, gmrq: now - rng.int(1, 3) * YEAR, pgj: rng.int(2, 60) * 5000 });
   }
   return out;
+}
+
+/** Shares a total out over the entries' field in whole hundreds, the last taking the rest, so they add up. */
+function splitTotal(entries: Record<string, unknown>[], total: number, field: string): void {
+  if (!entries.length) return;
+  let left = total;
+  entries.forEach((e, i) => {
+    const share = i === entries.length - 1 ? left : Math.round(total / entries.length / 100) * 100;
+    e[field] = share;
+    if ('jdcjz' in e) e.jdcjz = share;
+    left -= share;
+  });
 }
 
 function procurement(rng: Prng, village: Village, legal: string): Record<string, unknown> {

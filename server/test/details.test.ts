@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../app.js';
 import { DEMO_TEL } from '../seed/index.js';
 import { NOW, startTestServer, type TestServer } from './harness.js';
 
@@ -176,5 +177,35 @@ describe('demand and forest-rights details', () => {
     ['/Organization/selectOrganizationPostByXzqh', { xzqh: '999999' }],
   ])('%s refuses an unknown id', async (path, body) => {
     expect((await s.api(path, body)).body.success).toBe(false);
+  });
+});
+
+describe('the seed tells one story per project', () => {
+  it('names, asset rows and totals agree', async () => {
+    const rows = databaseOf(s.app).prepare('SELECT xmname, zcgltype, record, asset_details FROM supply_project').all() as Array<{
+      xmname: string; zcgltype: number; record: string; asset_details: string | null;
+    }>;
+    let checked = 0;
+    for (const r of rows) {
+      const rec = JSON.parse(r.record);
+      const zcxx = rec.cqjyZcxx;
+      const entries: Array<Record<string, unknown>> = JSON.parse(r.asset_details ?? '[]');
+      if (r.zcgltype === 6 || r.zcgltype === 5) {
+        const word = ['拖拉机', '收割机', '播种机', '无人机', '日光温室', '连栋温室', '灌溉', '冷库'].find((w) => r.xmname.includes(w));
+        expect(word, r.xmname).toBeDefined();
+        for (const e of entries) expect(String(e.sccjjggxh), r.xmname).toMatch(word === '拖拉机' ? /拖拉机|旋耕机/ : new RegExp(word!));
+      }
+      if (!entries.length || !(Number(zcxx.gpjg) > 0)) continue;
+      if (entries.some((e) => 'gqzj' in e)) {
+        expect(entries.reduce((n, e) => n + Number(e.gqzj), 0), r.xmname).toBe(Number(zcxx.gpjg));
+        expect(zcxx.gpjgdw).toBe('1');
+        expect(rec.publishProject.gpjg).toBe(zcxx.gpjg);
+        checked++;
+      } else if (zcxx.gpjgdw === '1' && entries.every((e) => 'pgj' in e)) {
+        expect(entries.reduce((n, e) => n + Number(e.pgj), 0), r.xmname).toBe(Number(zcxx.gpjg));
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(3);
   });
 });

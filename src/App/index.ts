@@ -16,6 +16,13 @@ export const PRELOAD_DICTIONARIES = [
   '265', '248',
 ];
 
+const platformDeps = (p: Platform) => ({
+  store: p.store,
+  http: p.http,
+  feedback: p.feedback,
+  log: (...args: unknown[]) => p.log(...args),
+});
+
 export interface App extends AppContext {
   onLaunch(): Promise<void>;
   onShow(): void;
@@ -24,12 +31,12 @@ export interface App extends AppContext {
 
 /** The application object: global settings, `$http`, `$noMultipleClicks`, `globalData` and the launch. */
 export function createApp(platform: Platform, settings: Settings, nav: Navigation): App {
-  const session = createSession(platform.store, reactive({ isLogin: false }));
+  const session = createSession(platform.store, reactive({ isLogin: false }), (...args) => platform.log(...args));
   const globalData = session.globalData;
   // Both home lists are refused together when no region is stored yet: one relaunch answers both.
   let relaunching = false;
   const http = keepingHttp(platform.http, platform.kept, platform.feedback, baseUrlOf(settings));
-  const $http = createRequestClient({ ...platform, http }, baseUrlOf(settings), () => {
+  const $http = createRequestClient({ ...platformDeps(platform), http, session }, baseUrlOf(settings), () => {
     if (relaunching) return;
     relaunching = true;
     void nav.reLaunch(ENTRY_PAGE).finally(() => {
@@ -53,15 +60,21 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
     async onLaunch() {
       if (settings.app_update) platform.checkUpdate();
       platform.feedback.showLoading({ title: '加载中' });
-      for (const id of PRELOAD_DICTIONARIES) {
-        try {
-          await dic.getDic(id);
-        } catch {
-          // The cache has hidden the indicator; the pages load what is missing on demand.
-          return;
+      const total = PRELOAD_DICTIONARIES.length;
+      try {
+        for (const [i, id] of PRELOAD_DICTIONARIES.entries()) {
+          const load = dic.getDic(id);
+          // Progress in the indicator's text, after the cache's own show, so a slow first start is seen working.
+          platform.feedback.showLoading({ title: `加载中 ${i + 1}/${total}` });
+          await load;
         }
+      } catch {
+        // The pages load what is missing on demand.
+      } finally {
+        // Also after a failure: refreshes still in flight hold the cache's counter, and its mask must not
+        // outlast the launch.
+        platform.feedback.hideLoading();
       }
-      platform.feedback.hideLoading();
     },
     onShow() {},
     onHide() {},

@@ -16,7 +16,7 @@ describe('launch', () => {
       await flush();
       const pending = platform.http.pending('/dict/findPage');
       expect(pending).toHaveLength(1);
-      expect(platform.feedback.loading).not.toBeNull();
+      expect(platform.feedback.loading).toEqual({ title: `加载中 ${i + 1}/19`, mask: true });
       const id = String(pending[0].data?.id);
       order.push(id);
       pending[0].reply(200, dictReply(id));
@@ -46,6 +46,22 @@ describe('launch', () => {
     platform.http.one('/dict/findPage').reply(200, { success: false, msg: '服务异常' });
     await done;
     expect(platform.http.sent('/dict/findPage')).toHaveLength(2);
+    expect(platform.feedback.loading).toBeNull();
+  });
+
+  it.each([
+    ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '服务异常' })],
+    ['lost', (r: { fail: (m: string) => void }) => r.fail('网络连接失败，请检查网络后重试')],
+  ])('a %s dictionary ends the mask even while refreshes of stored ones are in flight', async (_how, answer) => {
+    const { app, platform } = testApp({ app_update: false });
+    platform.store.set(DICT_KEY, { '115': [], '146': [] });
+    const done = app.onLaunch();
+    await flush();
+    const [, , third] = platform.http.pending('/dict/findPage');
+    expect(String(third.data?.id)).toBe('123');
+    answer(third as never);
+    await done;
+    expect(platform.http.pending('/dict/findPage')).toHaveLength(2);
     expect(platform.feedback.loading).toBeNull();
   });
 

@@ -9,6 +9,8 @@ export interface Settings {
   app_forgot_password: boolean;
   /** Five ASCII letters agreed with the server, in front of the number in the prefixed phone encoding. */
   app_phone_prefix: string;
+  /** The region codes, comma-separated, whose articles the news, notice, policy and rule lists show. */
+  app_news_area_code: string;
 }
 
 /** The stand-in exchange, served from the same origin as the app. Relative addresses are resolved at start. */
@@ -22,10 +24,11 @@ export const defaultSettings: Settings = {
   app_code_login: true,
   app_forgot_password: true,
   app_phone_prefix: 'QLNPX',
+  app_news_area_code: '6101,610102,610102002,610102002001',
 };
 
 const FLAGS = ['app_update', 'app_code_login', 'app_forgot_password'] as const;
-const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url', 'app_id', 'app_phone_prefix'] as const;
+const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url', 'app_id', 'app_phone_prefix', 'app_news_area_code'] as const;
 
 /**
  * Reads a deployment's config.json over the defaults; unknown keys and values of the wrong kind are

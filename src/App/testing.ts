@@ -22,6 +22,11 @@ export class FakeControls implements PageControls {
   title = '';
   refreshStops = 0;
   overlays: Array<() => void> = [];
+  /** Fields the page took out of its address. */
+  forgotten: string[] = [];
+  forgetQuery(keys: string[]) {
+    this.forgotten.push(...keys);
+  }
   rects = new Map<string, Rect[]>();
   setTitle(text: string) {
     this.title = text;

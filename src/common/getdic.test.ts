@@ -49,7 +49,7 @@ describe('getDic', () => {
     if (cached) platform.store.set(DICT_KEY, cached);
     let got: unknown = null;
     void dic.getDic('115')!.then((l) => (got = l));
-    platform.http.one('/dict/findPage').reply(404, { status: 404, error: 'Not Found' });
+    platform.http.one('/dict/findPage').reply(200, { success: true, msg: { total: 0 } });
     await flush();
     expect(got).toEqual(after ?? []);
     expect((platform.store.get<Record<string, unknown>>(DICT_KEY) || {})['115']).toEqual(after);

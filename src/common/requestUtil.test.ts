@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { createRequestClient, NO_REGION_MSG } from './requestUtil';
+import { createRequestClient, NO_REGION_MSG, NOT_THE_EXCHANGE_MSG } from './requestUtil';
 
 const ROOT = 'http://exchange.test/api/';
 
@@ -22,7 +22,9 @@ describe('request client decision table', () => {
     ['success 0 is false, no msg: no toast', '/a', 200, { success: 0 }, 'error', null, false],
     ['no region: toast and relaunch', '/a', 200, { success: false, msg: NO_REGION_MSG }, 'error', NO_REGION_MSG, true],
     ['absent success, 200', '/a', 200, { data: [] }, 'success', null, false],
-    ['absent success, 404', '/a', 404, { error: 'x' }, 'success', null, false],
+    ['absent success, 404 with a msg', '/a', 404, { msg: '找不到' }, 'success', null, false],
+    ['a bare list at 200 (a deal record)', '/a', 200, [{ xmbh: 'X' }], 'success', null, false],
+    ['success false at 500 without msg: the envelope, no toast', '/a', 500, { success: false }, 'error', null, false],
     ['absent success, 500', '/a', 500, { msg: '服务器错误' }, 'error', '服务器错误', false],
     ['the text "false" counts as true', '/a', 200, { success: 'false' }, 'success', null, false],
   ];
@@ -103,5 +105,85 @@ describe('requestcancel', () => {
     expect(failed).toHaveBeenCalledWith('request:fail abort');
     platform.http.one('/a').reply(200, { success: true });
     expect(first).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('replies that are not the exchange\'s envelope', () => {
+  it.each([
+    ['an HTML page at 200', 200, '<html><body>请先认证上网</body></html>'],
+    ['a JSON text', 200, 'ok'],
+    ['null', 200, null],
+    ['an empty body', 200, ''],
+    ['a number', 200, 1],
+    ['a 404 without msg', 404, { error: 'Not Found' }],
+    ['a 500 without msg', 500, {}],
+    ['a 502 with an empty msg', 502, { msg: '' }],
+    ['a 500 with a record msg that has no text', 500, { msg: { code: 1 } }],
+  ])('%s is a failure in plain words that reaches no callback', (_name, status, body) => {
+    const { platform, http } = client();
+    const success = vi.fn();
+    const error = vi.fn();
+    const failed = vi.fn();
+    http.request({ url: '/a?token=secret', showloading: true, success, error, onTransportFail: failed });
+    platform.http.requests[0].reply(status, body);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(NOT_THE_EXCHANGE_MSG);
+    expect(platform.feedback.toasts).toEqual([NOT_THE_EXCHANGE_MSG]);
+    expect(platform.feedback.loading).toBeNull();
+    expect(JSON.stringify(platform.logs)).not.toContain('secret');
+  });
+
+  it('the payment poll still reads whatever comes', () => {
+    const { platform, http } = client();
+    const success = vi.fn();
+    http.request({ url: '/payLogPSBCOrder/selectOrderNo', success });
+    platform.http.requests[0].reply(502, '<html>Bad Gateway</html>');
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('headers from stored values', () => {
+  it.each([
+    ['xzcode', 'a line break', '61\n01'],
+    ['xzcode', 'Chinese characters', '澄川市'],
+    ['xzcode', 'a 20 KB text', '6'.repeat(20_000)],
+    ['xzcode', 'a list', ['6101']],
+    ['xzcode', 'a number', 6101],
+    ['USERS_TOKEN', 'a 20 KB text', 'a'.repeat(20_000)],
+    ['USERS_TOKEN', 'a line break', 'abc\r\nX-Evil: 1'],
+    ['USERS_TOKEN', 'a record', { token: 'x' }],
+  ])('a stored %s holding %s is dropped with a log line and not sent', (key, _what, value) => {
+    const { platform, http } = client();
+    platform.store.set(key, value);
+    http.request({ url: '/a' });
+    const header = key === 'xzcode' ? 'xzcode' : 'Authorization';
+    expect(platform.http.requests[0].headers[header]).toBe('');
+    expect(platform.store.get(key)).toBe('');
+    expect(platform.logs.map((l) => String(l[0]))).toEqual([expect.stringContaining(key)]);
+    // The app goes on: the next request is sent as without the value, and logs nothing more.
+    http.request({ url: '/b' });
+    expect(platform.http.requests[1].headers[header]).toBe('');
+    expect(platform.logs).toHaveLength(1);
+  });
+
+  it('sends header-safe values as stored', () => {
+    const { platform, http } = client();
+    platform.store.set('xzcode', '6101');
+    platform.store.set('USERS_TOKEN', 'eyJhbGciOi.J9-x_y~z');
+    http.request({ url: '/a' });
+    expect(platform.http.requests[0].headers).toMatchObject({ xzcode: '6101', Authorization: 'eyJhbGciOi.J9-x_y~z' });
+    expect(platform.logs).toEqual([]);
+  });
+});
+
+describe('log lines', () => {
+  it('a throwing callback of the token query logs its path without the token', () => {
+    const { platform, http } = client();
+    http.request({ url: '/user/queryBytoken?token=T0PSECRET', success: () => { throw new Error('boom'); } });
+    platform.http.requests[0].reply(200, { success: true });
+    expect(platform.logs).toHaveLength(1);
+    expect(JSON.stringify(platform.logs)).toContain('/user/queryBytoken');
+    expect(JSON.stringify(platform.logs)).not.toContain('T0PSECRET');
   });
 });

@@ -1,4 +1,6 @@
 import type { KeyValueStore, Feedback, HttpClient, HttpReply, HttpTask, Platform } from '@/platform/types';
+import { createSession, type Session } from './session';
+import { requestHeaders } from './requestHeaders';
 
 export interface RequestOptions {
   url?: string;
@@ -24,6 +26,8 @@ export interface RequestClient {
 /** The payment status poll reads `success` itself. */
 const POLL_URL = '/payLogPSBCOrder/selectOrderNo';
 export const NO_REGION_MSG = '传入参数xzqh不能为空';
+/** A reply that is not the exchange's: a proxy's error page, a captive portal, an empty 404. */
+export const NOT_THE_EXCHANGE_MSG = '服务器暂时无法访问，请稍后重试';
 const TOAST_MS = 1500;
 
 type Verdict = { call: 'success' | 'error'; toast?: string; relaunch?: boolean };
@@ -45,9 +49,37 @@ function messageText(msg: unknown): string {
   return typeof msg === 'object' ? '' : String(msg);
 }
 
+/** The text a refused reply carries for the user ('' when none), by the same rule as the toast. */
+export function replyMessage(reply: HttpReply): string {
+  const body = reply.data;
+  return body && typeof body === 'object' ? messageText((body as { msg?: unknown }).msg) : '';
+}
+
+/** The exchange's refusal of a token it no longer knows (expired, or from another server). */
+export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
+
+/** Whether a refused reply says the session is over (its message, or a 401), rather than refusing the ask. */
+export function sessionExpired(reply: HttpReply): boolean {
+  const body = reply.data;
+  if (!body || typeof body !== 'object' || flag(body) !== false) return false;
+  return reply.statusCode === 401 || messageText((body as { msg?: unknown }).msg) === SESSION_EXPIRED_MSG;
+}
+
 /** Whether a reply body's `success` counts as true, by the same rule as the decision table ("0" is true). */
 export function succeeded(body: unknown): boolean {
   return flag(body) === true;
+}
+
+/**
+ * Whether a reply is something other than the exchange's answer: a body that is neither a JSON object nor a
+ * list (an HTML page, a JSON text, null), or a status other than 200 with no `success` and no readable `msg`.
+ * Such a reply is treated as a transport failure, so the page keeps what it showed.
+ */
+export function notTheExchange(reply: HttpReply): boolean {
+  const body = reply.data;
+  if (!body || typeof body !== 'object') return true;
+  if (Array.isArray(body) || reply.statusCode === 200) return false;
+  return flag(body) === undefined && messageText((body as { msg?: unknown }).msg) === '';
 }
 
 /** The client's decision table, top row first. */
@@ -64,25 +96,19 @@ export function decide(url: string, reply: HttpReply): Verdict {
   return { call: 'success' };
 }
 
-function text(store: KeyValueStore, key: string): string {
-  const v = store.get(key);
-  return v === '' || v === null || v === undefined ? '' : String(v);
-}
-
-/** The headers of every request, read from the store at sending time. */
-export function requestHeaders(store: KeyValueStore): Record<string, string> {
-  return {
-    xzcode: text(store, 'xzcode'),
-    'content-type': 'application/json;charset=UTF-8',
-    Authorization: text(store, 'USERS_TOKEN'),
-  };
+/** The path without its query: the token query carries the token there, and no log line may. */
+function pathOf(url: string): string {
+  const q = url.search(/[?#]/);
+  return q < 0 ? url : url.slice(0, q);
 }
 
 export function createRequestClient(
-  deps: { store: KeyValueStore; http: HttpClient; feedback: Feedback; log: Platform['log'] },
+  deps: { store: KeyValueStore; http: HttpClient; feedback: Feedback; log: Platform['log']; session?: Session },
   baseUrl: string,
   relaunchHome: () => void,
 ): RequestClient {
+  // The headers come through the session, which lets only header-safe values out.
+  const session = deps.session ?? createSession(deps.store, undefined, (...args) => deps.log(...args));
   let loading = 0;
   const release = () => {
     loading = Math.max(0, loading - 1);
@@ -92,7 +118,7 @@ export function createRequestClient(
     try {
       fn?.();
     } catch (err) {
-      deps.log(`${label} callback failed`, err instanceof Error ? err.message : err);
+      deps.log(`${pathOf(label)} callback failed`, err instanceof Error ? err.message : err);
     }
   };
 
@@ -102,7 +128,7 @@ export function createRequestClient(
       const url = options.url ?? '';
       const method = String(options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
       const showloading = !!options.showloading;
-      const headers = requestHeaders(deps.store);
+      const headers = requestHeaders(session);
       if (showloading) {
         if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
         loading++;
@@ -112,6 +138,12 @@ export function createRequestClient(
         {
           success(reply) {
             if (showloading) release();
+            if (url !== POLL_URL && notTheExchange(reply)) {
+              deps.log(`${pathOf(url)}: not an answer of the exchange (HTTP ${reply.statusCode})`);
+              deps.feedback.showToast({ title: NOT_THE_EXCHANGE_MSG, duration: TOAST_MS });
+              guard(() => options.onTransportFail?.(NOT_THE_EXCHANGE_MSG), url);
+              return;
+            }
             const v = decide(url, reply);
             if (v.toast) deps.feedback.showToast({ title: v.toast, duration: TOAST_MS });
             if (v.relaunch) relaunchHome();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/types';
+import { headerSafeToken, isRegionCode } from './headerValues';
 
 /** In memory only: false at every start, even with a token stored. Reactive, so kept-alive tab pages redraw. */
 export interface GlobalData {
@@ -30,7 +31,8 @@ export interface Session {
   userId(): string;
   /** Stores the token, number and name of a login and raises the flag. */
   signIn(s: SignIn): void;
-  setToken(token: string): void;
+  /** A token that cannot travel as a header is not stored. */
+  setToken(token: unknown): void;
   /** A token that the server no longer knows: dropped, and the flag lowered. */
   dropToken(): void;
   setLoggedIn(on: boolean): void;
@@ -41,34 +43,93 @@ export interface Session {
   /** `xzcode`: the deployment's region code, sent as a header. */
   deploymentRegion(): string;
   deploymentRegionName(): string;
-  setDeploymentRegion(code: string, name: string): void;
+  /** A code that is not a region code is not stored (and the stored pair is cleared). */
+  setDeploymentRegion(code: unknown, name: unknown): void;
   /** `xzqhcode`, `xzqhname`: the user's region. */
   userRegion(): { code: string; name: string };
-  setUserRegion(code: string, name: string): void;
+  setUserRegion(code: unknown, name: unknown): void;
 }
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-export function createSession(store: KeyValueStore, globalData: GlobalData = reactive({ isLogin: false })): Session {
+export { headerSafeToken, isRegionCode };
+
+export function createSession(
+  store: KeyValueStore,
+  globalData: GlobalData = reactive({ isLogin: false }),
+  log: (...args: unknown[]) => void = () => undefined,
+): Session {
   const read = (key: string) => text(store.get(key));
+  const stored = (key: string): unknown => {
+    try {
+      return store.get(key);
+    } catch {
+      return { unreadable: true };
+    }
+  };
+  /** Drops a stored value that cannot be used, with a log line that names the key, not the value. */
+  const drop = (keys: string[], why: string) => {
+    for (const k of keys) store.remove(k);
+    log(`dropped stored ${keys.join(', ')}: ${why}`);
+  };
+  /** A region's code when it is one; else the pair is dropped and the app goes on without it. */
+  const region = (codeKey: string, nameKey: string): { code: string; name: string } => {
+    const code = stored(codeKey);
+    if (code === '') return { code: '', name: '' };
+    if (!isRegionCode(code)) {
+      drop([codeKey, nameKey], 'not a region code');
+      return { code: '', name: '' };
+    }
+    const name = stored(nameKey);
+    if (name !== '' && typeof name !== 'string') {
+      drop([nameKey], 'not a text');
+      return { code, name: '' };
+    }
+    return { code, name };
+  };
+  const writeRegion = (codeKey: string, nameKey: string, given: unknown, name: unknown) => {
+    const code = typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? String(given) : given;
+    if (!isRegionCode(code)) {
+      if (code !== '' && code !== null && code !== undefined) log(`refused ${codeKey}: not a region code`);
+      store.remove(codeKey);
+      store.remove(nameKey);
+      return;
+    }
+    store.set(codeKey, code);
+    store.set(nameKey, typeof name === 'string' ? name : '');
+  };
+  const setToken = (token: unknown) => {
+    if (headerSafeToken(token)) store.set('USERS_TOKEN', token);
+    else if (token === '' || token === null || token === undefined) store.remove('USERS_TOKEN');
+    else {
+      log('refused USERS_TOKEN: not a token that can be sent');
+      store.remove('USERS_TOKEN');
+    }
+  };
   return {
     globalData,
     get isLogin() {
       return globalData.isLogin;
     },
-    token: () => read('USERS_TOKEN'),
+    token() {
+      const t = stored('USERS_TOKEN');
+      if (t === '') return '';
+      if (headerSafeToken(t)) return t;
+      drop(['USERS_TOKEN'], 'not a token that can be sent');
+      return '';
+    },
     account: () => read('USERS_KEY'),
     userName: () => read('USERS_Name'),
     userId: () => read('USER_ID'),
     signIn(s) {
-      store.set('USERS_TOKEN', s.token);
+      setToken(s.token);
       store.set('USERS_KEY', s.tel);
       store.set('USERS_Name', s.name);
       globalData.isLogin = true;
     },
-    setToken: (token) => store.set('USERS_TOKEN', token),
+    setToken,
     dropToken() {
       store.remove('USERS_TOKEN');
       globalData.isLogin = false;
@@ -81,16 +142,14 @@ export function createSession(store: KeyValueStore, globalData: GlobalData = rea
     },
     setName: (name) => store.set('USERS_Name', name),
     setAccount: (tel) => store.set('USERS_KEY', tel),
-    deploymentRegion: () => read('xzcode'),
-    deploymentRegionName: () => read('xzname'),
+    deploymentRegion: () => region('xzcode', 'xzname').code,
+    deploymentRegionName: () => region('xzcode', 'xzname').name,
     setDeploymentRegion(code, name) {
-      store.set('xzcode', code);
-      store.set('xzname', name);
+      writeRegion('xzcode', 'xzname', code, name);
     },
-    userRegion: () => ({ code: read('xzqhcode'), name: read('xzqhname') }),
+    userRegion: () => region('xzqhcode', 'xzqhname'),
     setUserRegion(code, name) {
-      store.set('xzqhcode', code);
-      store.set('xzqhname', name);
+      writeRegion('xzqhcode', 'xzqhname', code, name);
     },
   };
 }

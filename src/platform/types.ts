@@ -167,6 +167,8 @@ export interface KeptReplies {
 }
 
 export interface Platform {
+  /** The origin the app itself is served from (not the API's, which may be another host). */
+  origin: string;
   store: KeyValueStore;
   http: HttpClient;
   socket: SocketClient;

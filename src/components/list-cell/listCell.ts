@@ -20,6 +20,12 @@ const STATE: Record<string, string> = {
   '6': '已发布', '14': '报名审核', '7': '竞价中', '8': '待成交', '9': '已成交', '13': '已成交', '12': '终止转出',
 };
 
+/** Each state its own colour (docs/architecture.md, Screens), so that states can be told apart at a glance. */
+export type StateTone = 'open' | 'review' | 'bidding' | 'pending' | 'done' | 'ended' | '';
+const TONE: Record<string, StateTone> = {
+  '6': 'open', '14': 'review', '7': 'bidding', '8': 'pending', '9': 'done', '13': 'done', '12': 'ended',
+};
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export interface CellRow {
@@ -31,6 +37,7 @@ export interface CellRow {
   number: string;
   years: string;
   state: string;
+  tone: StateTone;
 }
 
 export function cellRow(e: SupplyEntry, dic: DictCache, imgRoot: string, index: number): CellRow {
@@ -44,6 +51,7 @@ export function cellRow(e: SupplyEntry, dic: DictCache, imgRoot: string, index: 
     number: text(e.xmbh),
     years: e.nx === undefined || e.nx === null || e.nx === '' ? '0' : text(e.nx),
     state: STATE[text(e.zt)] ?? '',
+    tone: TONE[text(e.zt)] ?? '',
   };
 }
 

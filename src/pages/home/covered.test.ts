@@ -55,7 +55,7 @@ describe('home while covered', () => {
     await nextTick();
     const moved = shown();
     expect(moved.slide).toContain('-100%');
-    expect(moved.news).toBe('translateY(-36px)');
+    expect(moved.news).toBe('translateY(calc(-1 * var(--ticker-h)))');
 
     await stack.navigateTo(LIST);
     expect(home.scope.pendingTimers).toBe(0);
@@ -68,7 +68,7 @@ describe('home while covered', () => {
     t.platform.clock.advance(3000);
     await nextTick();
     expect(shown().slide).toContain('(0%');
-    expect(shown().news).toBe('translateY(0px)');
+    expect(shown().news).toBe('translateY(calc(0 * var(--ticker-h)))');
 
     // Unloaded with its view still up: nothing of home keeps running.
     await stack.reLaunch(LIST);

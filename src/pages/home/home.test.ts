@@ -98,11 +98,7 @@ describe('home page', () => {
     expect(t.platform.http.sent(SUPPLY)).toHaveLength(0);
     answer(t.platform.http.one('/app/selectById'));
     expect([t.platform.http.one(SUPPLY).data?.xzqh, t.platform.http.one(DEMAND).data?.xzqh]).toEqual([xzqh, xzqh]);
-    // Placeholder rows until each list has answered, however it answers.
-    expect([t.page.state.supplyAnswered, t.page.state.demandAnswered]).toEqual([false, false]);
-    t.platform.http.one(SUPPLY).reply(200, { success: false, msg: '查询失败' });
-    t.platform.http.one(DEMAND).fail('request:fail timeout');
-    expect([t.page.state.supplyAnswered, t.page.state.demandAnswered]).toEqual([true, true]);
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['loading', 'loading']);
   });
 
   it('keeps touches blocked while the launch still loads dictionary 115 under the home page', async () => {
@@ -130,6 +126,9 @@ describe('home page', () => {
     expect(a.platform.http.sent('/OauthAccessToken/oauth')).toHaveLength(0);
     const b = withDict();
     b.page.onLoad({ code: 'C9' });
+    // Spent once sent: the address loses it, so a reload does not try it again.
+    expect(b.controls.forgotten).toEqual(['code']);
+    expect(a.controls.forgotten).toEqual([]);
     expect(b.app.globalData.appCode).toBe('C9');
     expect(b.platform.http.one('/OauthAccessToken/oauth').data).toEqual({ code: 'C9', from: 'morvik' });
   });
@@ -156,5 +155,77 @@ describe('home page', () => {
       'pages/selectOrgPage/selectOrgPage?id=610102',
       'pages/newsdetails/newsdetails?id=5',
     ]);
+  });
+});
+
+describe('home page before and after the first reply', () => {
+  it('shows the lists as loading until they answer, then as they are', async () => {
+    const t = withDict();
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus, t.page.state.carouselPending]).toEqual(['loading', 'loading', true]);
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, DEPLOYMENT);
+    expect(t.page.state.carouselPending).toBe(false);
+    t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [] } });
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['done', 'loading']);
+    t.platform.http.one(DEMAND).reply(200, { success: true, msg: { data: [{ xqqfxxid: 'a' }] } });
+    expect(t.page.state.dataStatus).toBe('done');
+  });
+
+  it('a lost list says so and a tap asks again; rows already shown stay', async () => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').fail('网络连接失败，请检查网络后重试');
+    await flush();
+    expect(t.page.state.carouselPending).toBe(false);
+    t.platform.http.one(SUPPLY).reply(200, { success: true, msg: { data: [{ id: 1 }] } });
+    t.platform.http.one(DEMAND).reply(502, '<html>Bad Gateway</html>');
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['done', 'failed']);
+    t.page.retryLists();
+    expect(t.page.state.dataStatus).toBe('loading');
+    await flush();
+    t.platform.http.pending('/dict/findPage').forEach((r) => r.reply(200, { success: true, msg: { data: [{ code: '1', name: '出租' }] } }));
+    await flush();
+    t.platform.http.one(DEMAND).reply(200, { success: true, msg: { data: [] } });
+    expect(t.page.state.dataStatus).toBe('done');
+    expect(t.page.state.gyxmlist).toEqual([{ id: 1 }]);
+  });
+
+  it('a failed dictionary leaves the lists lost, not empty', async () => {
+    const t = buildPage(home, testApp());
+    t.page.onShow();
+    await flush();
+    t.platform.http.one('/dict/findPage').reply(200, { success: false, msg: '服务异常' });
+    await flush();
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['failed', 'failed']);
+  });
+});
+
+describe('home page with a bad stored region', () => {
+  it.each([
+    ['a list', ['610102']],
+    ['a number', 610102],
+    ['a text with a line break', '6101\n02'],
+  ])('a user region holding %s falls back to the deployment\'s', async (_what, value) => {
+    const t = withDict();
+    t.platform.store.set('xzqhcode', value);
+    t.platform.store.set('xzqhname', { name: 'x' });
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, DEPLOYMENT);
+    expect([t.page.state.xzqhcode, t.page.state.locationname]).toEqual(['6101', '岚州市']);
+    expect(t.platform.store.get('xzqhcode')).toBe('6101');
+    t.page.onShow();
+    await flush();
+    expect(t.platform.http.sent(SUPPLY).at(-1)?.data?.xzqh).toBe('6101');
+    expect(t.platform.logs.length).toBeGreaterThan(0);
+  });
+
+  it('a deployment region code that cannot be a header is not stored, and the app goes on', async () => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    t.platform.http.one('/app/selectById').reply(200, { success: true, msg: { xzcode: '61\n01', name: '岚州市', lbt: '' } });
+    expect(t.platform.store.get('xzcode')).toBe('');
+    t.page.onShow();
+    await flush();
+    for (const r of t.platform.http.requests) expect(r.headers.xzcode).not.toContain('\n');
   });
 });

@@ -29,6 +29,9 @@ export const menulist: MenuEntry[] = [
 
 type Row = Record<string, any>;
 
+/** A home list before its first reply, shown, or lost (a tap asks again). */
+export type ListStatus = 'loading' | 'done' | 'failed';
+
 export default definePage((ctx) => {
   const { platform, $http, dic, nav, settings, globalData, session } = ctx;
   const store = platform.store;
@@ -40,12 +43,15 @@ export default definePage((ctx) => {
     newlist: [] as NewsEntry[],
     gyxmlist: [] as Row[],
     dataList: [] as Row[],
-    /** A list has had its first answer (or will have none): before it, the view shows placeholder rows. */
-    supplyAnswered: false,
-    demandAnswered: false,
+    gyxmStatus: 'loading' as ListStatus,
+    dataStatus: 'loading' as ListStatus,
+    /** The carousel keeps its space until the deployment says whether it has pictures. */
+    carouselPending: true,
   });
-  const answered = (list: 'supplyAnswered' | 'demandAnswered') => () => {
-    state[list] = true;
+
+  const lost = () => {
+    if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
+    if (state.dataStatus !== 'done') state.dataStatus = 'failed';
   };
 
   // The deployment record came: a carousel without pictures is not asked for again on every showing.
@@ -56,6 +62,7 @@ export default definePage((ctx) => {
   let listsWaiting = false;
   function deploymentSettled() {
     deploymentPending = false;
+    state.carouselPending = false;
     if (listsWaiting) {
       listsWaiting = false;
       loadLists();
@@ -67,18 +74,18 @@ export default definePage((ctx) => {
     $http.request({
       ...deploymentRequest(settings.app_id),
       showloading: true,
-      error: deploymentSettled,
-      onTransportFail: deploymentSettled,
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
         if (!msg || typeof msg !== 'object') return deploymentSettled();
         deploymentLoaded = true;
-        session.setDeploymentRegion(text(msg.xzcode), text(msg.name));
-        // A first start: the deployment's region becomes the user's.
+        state.carouselPending = false;
+        // Through the session, which stores only a region code that can be sent as a header.
+        session.setDeploymentRegion(msg.xzcode, msg.name);
         if (!session.userRegion().code) {
-          session.setUserRegion(text(msg.xzcode), text(msg.name));
-          state.xzqhcode = text(msg.xzcode);
-          state.locationname = text(msg.name);
+          session.setUserRegion(msg.xzcode, msg.name);
+          const r = session.userRegion();
+          state.xzqhcode = r.code;
+          state.locationname = r.name;
         }
         state.lbtList = text(msg.lbt)
           .split(',')
@@ -86,6 +93,8 @@ export default definePage((ctx) => {
         loadTicker();
         deploymentSettled();
       },
+      error: deploymentSettled,
+      onTransportFail: deploymentSettled,
     });
   }
 
@@ -119,10 +128,14 @@ export default definePage((ctx) => {
         state.gyxmlist = [];
         const rows = listOf(reply);
         if (rows.length) state.gyxmlist = rows;
-        state.supplyAnswered = true;
+        state.gyxmStatus = 'done';
       },
-      error: answered('supplyAnswered'),
-      onTransportFail: answered('supplyAnswered'),
+      error() {
+        state.gyxmStatus = 'done';
+      },
+      onTransportFail() {
+        if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
+      },
     });
     $http.request({
       url: '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage',
@@ -132,10 +145,14 @@ export default definePage((ctx) => {
         state.dataList = [];
         const rows = listOf(reply);
         if (rows.length) state.dataList = rows;
-        state.demandAnswered = true;
+        state.dataStatus = 'done';
       },
-      error: answered('demandAnswered'),
-      onTransportFail: answered('demandAnswered'),
+      error() {
+        state.dataStatus = 'done';
+      },
+      onTransportFail() {
+        if (state.dataStatus !== 'done') state.dataStatus = 'failed';
+      },
     });
   }
 
@@ -144,16 +161,14 @@ export default definePage((ctx) => {
     try {
       await dic.getDic(FIRST_DICTIONARY);
     } catch {
-      // No lists without their labels.
-      state.supplyAnswered = true;
-      state.demandAnswered = true;
+      lost();
       return;
     } finally {
       platform.feedback.hideLoading();
     }
     const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})[FIRST_DICTIONARY];
-    if (!Array.isArray(cached) || !cached.length) return;
-    if (!session.userRegion().code && deploymentPending) listsWaiting = true;
+    if (!Array.isArray(cached) || !cached.length) lost();
+    else if (!session.userRegion().code && deploymentPending) listsWaiting = true;
     else loadLists();
   }
 
@@ -165,14 +180,17 @@ export default definePage((ctx) => {
       if (query.code) {
         globalData.appCode = query.code;
         ctx.codeLogin();
+        // The code is spent: a reload must not send it again (and report a failed login).
+        ctx.page.forgetQuery(['code']);
       }
     },
 
     onShow() {
-      const region = session.userRegion();
-      if (region.code) {
-        state.xzqhcode = region.code;
-        state.locationname = region.name;
+      // A stored region that is not a region code is dropped by the session; the deployment's is taken then.
+      const r = session.userRegion();
+      if (r.code) {
+        state.xzqhcode = r.code;
+        state.locationname = r.name;
       }
       if (!state.lbtList.length && !deploymentLoaded) loadDeployment();
       void loadProjects();
@@ -188,6 +206,13 @@ export default definePage((ctx) => {
           if (Array.isArray(msg)) store.set('addressList', msg);
         },
       });
+    },
+
+    /** A lost list's tap: both lists are asked for again. */
+    retryLists() {
+      if (state.gyxmStatus === 'failed') state.gyxmStatus = 'loading';
+      if (state.dataStatus === 'failed') state.dataStatus = 'loading';
+      void loadProjects();
     },
 
     carouselSrc(path: string): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '@/platform/fake';
 import { buildPage } from '@/App/testing';
 import { lqList } from '@/common/fieldDefs';
 import Setup from './lqdetails';
@@ -133,5 +134,22 @@ describe('forest-rights details', () => {
     const bare = open({});
     expect(shown(bare, '项目编号')).toBe('');
     expect(shown(bare, '阶梯价')).toBe('');
+  });
+});
+
+describe('forest-rights details without a record', () => {
+  it.each<[string, (r: { reply: (s: number, b: unknown) => void; fail: (m: string) => void }) => void, string]>([
+    ['an unknown id', (r) => r.reply(200, { success: false, msg: '未找到该林权项目' }), 'missing'],
+    ['a lost reply', (r) => r.fail('网络连接失败，请检查网络后重试'), 'failed'],
+  ])('%s leaves a lasting state on the page, not empty rows', async (_name, answer, status) => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ id: 'nope' });
+    expect(t.page.state.status).toBe('loading');
+    answer(t.platform.http.one(URL_));
+    await flush();
+    expect(t.page.state.status).toBe(status);
+    if (status === 'missing') expect(t.page.state.problem).toBe('未找到该林权项目');
+    t.page.retry();
+    expect(t.platform.http.pending(URL_)).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
+import { replyMessage } from '@/common/requestUtil';
+import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
 import { formatDate, getAddress, type RegionNode } from '@/common/data';
 import {
   fkfs, gpyxsrf, jjfs, jnxs, jyfsDic, label, lb, lqzrDic, sfjnbzj, sfzclz, tdxz, zt, type LabelMap,
@@ -110,7 +112,10 @@ export default definePage((ctx) => {
     sections: [] as ShownSection[],
     values: {} as Record<string, string>,
     plots: [] as Record<string, string>[],
+    status: 'loading' as RecordStatus,
+    problem: '',
   });
+  let id = '';
 
   // No step of the app stores the region tree before this page needs it, so the page fetches it once.
   function loadTree(zl: unknown) {
@@ -126,28 +131,16 @@ export default definePage((ctx) => {
     });
   }
 
-  return {
+  const page = {
     state,
     onLoad(query: Record<string, string>) {
       state.sections = copySections();
-      $http.request({
-        url: '/LqZong/selectByidZong',
-        method: 'POST',
-        showloading: true,
-        data: { id: text(query.id) },
-        success(reply) {
-          const msg = rec(rec(reply.data)?.msg);
-          if (!msg) return;
-          state.title = text(rec(msg.publishProject)?.xmname);
-          const plots = list(msg.cqjyTdxxList);
-          state.plots = plots.map(plotValues);
-          state.sections = swapStepRow(withPlots(copySections(), plots.length), rec(msg.cqjyZcfxx)?.jyfs);
-          const tree = platform.store.get('addressList');
-          state.values = valueRecord(msg, tree);
-          const zl = rec(msg.cqjyZcfxx)?.zl;
-          if (!isEmpty(zl) && !(Array.isArray(tree) && tree.length)) loadTree(zl);
-        },
-      });
+      id = text(query.id);
+      load();
+    },
+    retry() {
+      state.status = 'loading';
+      load();
     },
     /** The text a row shows: its plot's value in a plot section, else the value record's. */
     valueOf(section: ShownSection, key: string): string {
@@ -156,4 +149,36 @@ export default definePage((ctx) => {
       return source?.[key] ?? '';
     },
   };
+
+  function load() {
+    $http.request({
+      url: '/LqZong/selectByidZong',
+      method: 'POST',
+      showloading: true,
+      data: { id },
+      success(reply) {
+        const msg = rec(rec(reply.data)?.msg);
+        if (!msg) {
+          if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
+          return;
+        }
+        state.status = 'done';
+        state.title = text(rec(msg.publishProject)?.xmname);
+        const plots = list(msg.cqjyTdxxList);
+        state.plots = plots.map(plotValues);
+        state.sections = swapStepRow(withPlots(copySections(), plots.length), rec(msg.cqjyZcfxx)?.jyfs);
+        const tree = platform.store.get('addressList');
+        state.values = valueRecord(msg, tree);
+        const zl = rec(msg.cqjyZcfxx)?.zl;
+        if (!isEmpty(zl) && !(Array.isArray(tree) && tree.length)) loadTree(zl);
+      },
+      error(reply) {
+        if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
+      },
+      onTransportFail() {
+        if (state.status !== 'done') state.status = 'failed';
+      },
+      });
+  }
+  return page;
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush } from '@/platform/fake';
 import { parseUrl } from '@/platform/pages/url';
-import Setup from './projectDetails';
+import Setup, { MISSING_TEXT } from './projectDetails';
 
 type R = Record<string, any>;
 const DETAILS = '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype';
@@ -195,6 +195,32 @@ describe('supply project details', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
+  it.each<[string, number, unknown]>([
+    ['the expiry message', 200, { success: false, msg: '登录已失效，请重新登录' }],
+    ['a 401 refusal', 401, { success: false, msg: '未登录' }],
+  ])('an expired session (%s) leads to the login page and drops the token', (_name, status, body) => {
+    const t = open(2);
+    t.app.globalData.isLogin = true;
+    t.platform.store.set('USERS_TOKEN', 'old-token');
+    t.page.apply();
+    t.platform.http.one('/MHJjdt/jjxm/xmbh').reply(status, body);
+    expect(t.platform.feedback.toasts).not.toContain('您已报名,请勿重新报名');
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: 'pages/login/login' }]);
+    expect(t.platform.store.get('USERS_TOKEN')).toBe('');
+    expect(t.app.globalData.isLogin).toBe(false);
+  });
+
+  it('a refusal for another reason still means already registered', () => {
+    const t = open(2);
+    t.app.globalData.isLogin = true;
+    t.platform.store.set('USERS_TOKEN', 'live-token');
+    t.page.apply();
+    t.platform.http.one('/MHJjdt/jjxm/xmbh').reply(200, { success: false, msg: { errorMessage: '您已报名该项目，请勿重复报名' } });
+    expect(t.platform.feedback.toasts.at(-1)).toBe('您已报名,请勿重新报名');
+    expect(t.platform.store.get('USERS_TOKEN')).toBe('live-token');
+    expect(t.app.globalData.isLogin).toBe(true);
+  });
+
   it.each<[string, unknown, number]>([
     ['suspended', 1, START + 1],
     ['halted', '2', START + 1],
@@ -208,6 +234,32 @@ describe('supply project details', () => {
     expect(t.nav.calls).toEqual([]);
     expect(t.platform.http.sent('/MHJjdt/jjxm/xmbh')).toEqual([]);
     expect(t.platform.feedback.toasts).toEqual([]);
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ['an unknown id', 200, { success: false, msg: '未找到该项目或项目尚未发布' }, '未找到该项目或项目尚未发布'],
+    ['a refusal without a text', 200, { success: false }, MISSING_TEXT],
+  ])('%s leaves a lasting message on the page', (_name, status, body, text) => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ id: 'nope', type: '2' });
+    expect(t.page.state.status).toBe('loading');
+    t.platform.http.one(DETAILS).reply(status, body);
+    expect(t.page.state).toMatchObject({ status: 'missing', problem: text });
+    t.platform.clock.advance(60_000);
+    expect(t.page.state.status).toBe('missing');
+  });
+
+  it('a lost reply offers a retry that asks again', async () => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ id: 'p1', type: '2' });
+    t.platform.http.one(DETAILS).fail('网络连接失败，请检查网络后重试');
+    await flush();
+    expect(t.page.state.status).toBe('failed');
+    t.page.retry();
+    expect(t.page.state.status).toBe('loading');
+    t.platform.http.one(DETAILS).reply(200, { success: true, msg: record(), serverTime: START + 1 });
+    expect(t.page.state.status).toBe('done');
+    expect(t.platform.http.sent(DETAILS).map((r) => r.data)).toEqual([{ id: 'p1', zcgltype: '2' }, { id: 'p1', zcgltype: '2' }]);
   });
 
   it('keeps the page as it is on a reply without a record, and stops a pull-down at once', () => {

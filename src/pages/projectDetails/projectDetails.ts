@@ -1,12 +1,16 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
-import { succeeded } from '@/common/requestUtil';
+import { replyMessage, sessionExpired, succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { createWatchList, timesOf } from '@/common/watchList';
 import { list, oneOf, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
+
+import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
+
+export { MISSING_TEXT };
 
 export type SectionKind = 'jyxzc' | 'lq' | 'nyscsb' | 'jtcg' | 'tdxx' | 'snxm' | null;
 
@@ -74,6 +78,8 @@ export default definePage((ctx) => {
     current: 0,
     tabLabel: '资产明细',
     canApply: false,
+    status: 'loading' as RecordStatus,
+    problem: '',
     /** On the logged-in account's watch list. */
     watched: false,
     id: '',
@@ -116,6 +122,8 @@ export default definePage((ctx) => {
     buttonDisabled: computed(() => !state.canApply || stopped(publishProject.value)),
   });
 
+  let id = '';
+
   function loadAssetDetails(xmbh: unknown) {
     $http.request({
       url: '/swzc/selectById',
@@ -142,8 +150,12 @@ export default definePage((ctx) => {
       success(reply) {
         const body = rec(reply.data);
         const msg = rec(body?.msg);
-        if (!msg) return;
+        if (!msg) {
+          if (!state.record) Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
+          return;
+        }
         state.record = msg;
+        state.status = 'done';
         state.canApply = registrationOpen(body?.serverTime, msg.publishProject);
         const given = msg.zcmxsjbList;
         if ((state.type === '3' && (given === undefined || given === null)) || (Array.isArray(given) && given.length === 0)) {
@@ -151,6 +163,12 @@ export default definePage((ctx) => {
         } else {
           state.assetDetails = list(given);
         }
+      },
+      error(reply) {
+        if (!state.record) Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
+      },
+      onTransportFail() {
+        if (!state.record) state.status = 'failed';
       },
     });
   }
@@ -183,7 +201,13 @@ export default definePage((ctx) => {
       state.watched = state.id !== '' && watch.has(state.id);
       state.type = text(query.type);
       state.tabLabel = secondTabLabel(state.type);
-      load(text(query.id));
+      id = text(query.id);
+      load(id);
+    },
+
+    retry() {
+      state.status = 'loading';
+      load(id);
     },
 
     // Pull-down is offered, but the record loads once: pulling reloads nothing.
@@ -210,7 +234,13 @@ export default definePage((ctx) => {
         success() {
           void nav.navigateTo(buildUrl('pages/applyselectiveid/applyselectiveid', { param: JSON.stringify(pp ?? {}) }));
         },
-        error() {
+        error(reply) {
+          // The session ended on the server: not "already registered", but a new login.
+          if (sessionExpired(reply)) {
+            ctx.session.dropToken();
+            void nav.navigateTo('pages/login/login');
+            return;
+          }
           platform.feedback.showToast({ title: '您已报名,请勿重新报名', duration: 1500 });
         },
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildPage } from '@/App/testing';
-import { parseUrl } from '@/platform/pages/url';
+import { buildPage, testApp } from '@/App/testing';
+import { buildUrl, parseUrl } from '@/platform/pages/url';
 import Setup, { DEFAULT_PAGE } from './toweb';
 
 function open(query: Record<string, string>) {
@@ -71,5 +71,39 @@ describe('embedded web page', () => {
     const own = open({ url: 'http://exchange.test/index.html' });
     expect(own.sandbox).not.toContain('allow-same-origin');
     expect(open({ url: 'https://bank.example/' }).sandbox).toContain('allow-same-origin');
+  });
+});
+
+describe('embedded web page with the API on another host', () => {
+  function openOn(appOrigin: string, url: string) {
+    const t = testApp({ app_url: 'https://api.exchange.example/api' });
+    t.platform.origin = appOrigin;
+    const { page } = buildPage(Setup, t);
+    const { query, raw } = parseUrl(`pages/projectDetails/toweb?url=${url}`);
+    page.onLoad(query, raw);
+    return page.state;
+  }
+
+  it('keeps a page of the app\'s own origin without same-origin', () => {
+    const own = openOn('https://m.exchange.example', 'https://m.exchange.example/evil.html');
+    expect(own.src).toBe('https://m.exchange.example/evil.html');
+    expect(own.sandbox).not.toContain('allow-same-origin');
+  });
+
+  it('lets a page of the API\'s host keep its cookies, as any other site', () => {
+    expect(openOn('https://m.exchange.example', 'https://api.exchange.example/pay').sandbox).toContain('allow-same-origin');
+  });
+});
+
+describe('embedded web page opened by buildUrl', () => {
+  it.each([
+    'https://bank.example/pay?a=1&b=x%2By',
+    'http://bank.example:8080/p',
+  ])('takes the decoded address of an encoded %s', (address) => {
+    const { query, raw } = parseUrl(buildUrl('pages/projectDetails/toweb', { url: address }));
+    const t = buildPage(Setup);
+    t.page.onLoad(query, raw);
+    expect(t.page.state.refused).toBe(false);
+    expect(t.page.state.src).toBe(new URL(address).href);
   });
 });

@@ -12,6 +12,8 @@ export const DEFAULT_PAGE = 'about:blank';
 export function addressOf(query: Record<string, string>, raw = ''): string {
   const inner = raw.indexOf('&url=');
   const start = raw.startsWith('url=') ? 4 : inner >= 0 ? inner + 5 : -1;
+  // An address that came encoded (as buildUrl writes it) is one field: its decoded value is the address.
+  if (start >= 0 && /^https?%3A/i.test(raw.slice(start)) && query.url) return query.url;
   if (start >= 0) return raw.slice(start);
   if (!query.url) return '';
   const rest = Object.entries(query)
@@ -47,14 +49,6 @@ export function sandboxFor(address: string, appOrigin: string): string {
   return origin === appOrigin ? base : `${base} allow-same-origin`;
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
 export default definePage((ctx) => {
   const state = reactive({ src: DEFAULT_PAGE, sandbox: '', refused: false });
   return {
@@ -65,7 +59,9 @@ export default definePage((ctx) => {
       state.refused = !!given && !safe;
       if (safe) {
         state.src = safe;
-        state.sandbox = sandboxFor(safe, originOf(ctx.settings.app_url));
+        // The app's own origin, not the API's: with the API on another host, a page of the app's origin
+        // would otherwise get scripts and same-origin together and reach the app's store.
+        state.sandbox = sandboxFor(safe, ctx.platform.origin);
       } else {
         state.src = DEFAULT_PAGE;
         state.sandbox = '';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '@/platform/fake';
 import { buildPage } from '@/App/testing';
 import Setup from './xqProjectDetails';
 
@@ -60,5 +61,23 @@ describe('demand project details', () => {
     t.platform.http.one(DETAILS).reply(500, { success: false, msg: '查询失败' });
     expect(t.platform.http.sent(REGION)).toEqual([]);
     expect(value(t.page.view.wanted, '项目名称')).toBe('');
+  });
+});
+
+describe('demand details without a record', () => {
+  it('an unknown id leaves a lasting message; a lost reply offers a retry', async () => {
+    const t = buildPage(Setup);
+    t.page.onLoad({ id: 'nope', type: '1' });
+    expect(t.page.state.status).toBe('loading');
+    t.platform.http.one(DETAILS).reply(200, { success: false, msg: '未找到该需求项目' });
+    expect(t.page.state).toMatchObject({ status: 'missing', problem: '未找到该需求项目' });
+
+    const u = buildPage(Setup);
+    u.page.onLoad({ id: 'd1', type: '1' });
+    u.platform.http.one(DETAILS).fail('网络连接失败，请检查网络后重试');
+    await flush();
+    expect(u.page.state.status).toBe('failed');
+    u.page.retry();
+    expect(u.platform.http.pending(DETAILS)).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { gpjgdw, label, mjDw, xqlx } from '@/common/codeTables';
+import { replyMessage } from '@/common/requestUtil';
+import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
 import { list, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
 
@@ -54,6 +56,8 @@ export default definePage((ctx) => {
     cqjyXmxx: {} as Rec,
     cqjyXqqfxx: {} as Rec,
     current: 0,
+    status: 'loading' as RecordStatus,
+    problem: '',
   });
 
   const view = reactive({
@@ -74,29 +78,48 @@ export default definePage((ctx) => {
     });
   }
 
-  return {
+  const page = {
     state,
     view,
     onLoad(query: Record<string, string>) {
       state.id = text(query.id);
       state.type = text(query.type);
-      $http.request({
-        url: '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype',
-        method: 'POST',
-        showloading: true,
-        data: { id: state.id, zcgltype: state.type },
-        success(reply) {
-          const msg = rec(rec(reply.data)?.msg);
-          if (!msg) return;
-          state.cqjyXmtp = list(msg.cqjyXmtp);
-          state.cqjyXmxx = { ...(rec(msg.cqjyXmxx) ?? {}) };
-          state.cqjyXqqfxx = rec(msg.cqjyXqqfxx) ?? {};
-          loadRegion(state.cqjyXmxx.xzqh);
-        },
-      });
+      load();
+    },
+    retry() {
+      state.status = 'loading';
+      load();
     },
     selectTab(index: number) {
       state.current = index === 1 ? 1 : 0;
     },
   };
+
+  function load() {
+    $http.request({
+      url: '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype',
+      method: 'POST',
+      showloading: true,
+      data: { id: state.id, zcgltype: state.type },
+      success(reply) {
+        const msg = rec(rec(reply.data)?.msg);
+        if (!msg) {
+          if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
+          return;
+        }
+        state.status = 'done';
+        state.cqjyXmtp = list(msg.cqjyXmtp);
+        state.cqjyXmxx = { ...(rec(msg.cqjyXmxx) ?? {}) };
+        state.cqjyXqqfxx = rec(msg.cqjyXqqfxx) ?? {};
+        loadRegion(state.cqjyXmxx.xzqh);
+      },
+      error(reply) {
+        if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
+      },
+      onTransportFail() {
+        if (state.status !== 'done') state.status = 'failed';
+      },
+    });
+  }
+  return page;
 });

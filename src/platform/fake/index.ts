@@ -204,6 +204,8 @@ export class RecordingNavigation implements Navigation {
 }
 
 export class FakePlatform implements Platform {
+  /** The app is served from the deployment's host unless a test says otherwise. */
+  origin = 'http://exchange.test';
   store = new MemoryStore();
   http = new ScriptedHttp();
   socket = new ScriptedSockets();

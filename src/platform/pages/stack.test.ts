@@ -65,7 +65,8 @@ describe('page stack event order', () => {
     await stack.navigateTo('pages/a/a');
     take();
     await stack.switchTab('pages/mine/mine');
-    expect(take()).toEqual(['a.unload', 'home.hide', 'mine.load', 'mine.show']);
+    // home was hidden when a covered it, and is not hidden again.
+    expect(take()).toEqual(['a.unload', 'mine.load', 'mine.show']);
     await stack.switchTab('pages/home/home');
     expect(take()).toEqual(['mine.hide', 'home.show']);
     expect(stack.alive.map((p) => p.path.split('/')[1]).sort()).toEqual(['home', 'mine']);
@@ -131,6 +132,33 @@ describe('page stack event order', () => {
     await stack.navigateTo('pages/a/a?url=https://b.example/p?s=a%2Bb&t=x+y');
     expect(raws).toEqual(['', 'url=https://b.example/p?s=a%2Bb&t=x+y']);
     expect(history[1].url).toBe('pages/a/a?url=https://b.example/p?s=a%2Bb&t=x+y');
+  });
+
+  it('a field the page forgets leaves the address, inside its opening and later', async () => {
+    const history: HistoryStep[] = [];
+    let forget: (keys: string[]) => void = () => undefined;
+    const stack = new PageStack({
+      clock: new FakeClock(),
+      registry,
+      load: async (path) => ({
+        view: null,
+        create: (controls) => ({
+          onLoad: (q) => {
+            forget = controls.forgetQuery;
+            if (path === 'pages/home/home' && q.code) controls.forgetQuery(['code']);
+          },
+        }),
+      }),
+      measure: async () => [],
+      onError: () => undefined,
+      onHistory: (s) => history.push(s),
+    });
+    await stack.open('pages/home/home?code=X1&v=2');
+    expect(history).toEqual([{ kind: 'replace', url: 'pages/home/home?v=2', depth: 1 }]);
+    expect(stack.top!.query).toEqual({ v: '2' });
+    await stack.navigateTo('pages/a/a?k=1&code=Z');
+    forget(['code']);
+    expect(history.slice(1).map((h) => `${h.kind}:${h.url}`)).toEqual(['push:pages/a/a?k=1&code=Z', 'replace:pages/a/a?k=1']);
   });
 
   it('an unknown page is refused with a message, the stack unchanged', async () => {

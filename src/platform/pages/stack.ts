@@ -194,7 +194,11 @@ export class PageStack implements Navigation {
     this.pages.splice(1);
     let tab = this.tabs.get(entry.path);
     if (bottom && bottom !== tab) {
-      if (bottom.entry.tab) this.fire(bottom, 'onHide');
+      // A tab page under other pages was hidden when they covered it: a second hide would overwrite the
+      // scroll position saved then.
+      if (bottom.entry.tab) {
+        if (!above.length) this.fire(bottom, 'onHide');
+      }
       else this.unload(bottom);
     }
     const fresh = !tab;
@@ -264,10 +268,33 @@ export class PageStack implements Navigation {
       pushOverlay: (close) => this.pushOverlay(page, close),
       clock: page.scope.clock,
       onDispose: (fn) => page.scope.onDispose(fn),
+      forgetQuery: (keys) => this.forgetQuery(page, keys),
     };
     page.instance = markRaw(loaded.create(controls));
     this.alive.push(page);
     return page;
+  }
+
+  private forgetQuery(page: LivePage, keys: string[]): void {
+    const query = { ...page.query };
+    for (const k of keys) delete query[k];
+    page.query = markRaw(query);
+    page.rawQuery = page.rawQuery
+      .split('&')
+      .filter((part) => {
+        const eq = part.indexOf('=');
+        const key = eq < 0 ? part : part.slice(0, eq);
+        try {
+          return !keys.includes(decodeURIComponent(key));
+        } catch {
+          return true;
+        }
+      })
+      .join('&');
+    // Inside a navigation step the address follows once the step is done; outside one it is put right now.
+    if (!this.running && page === this.top) {
+      this.opts.onHistory?.({ kind: 'replace', url: this.urlOf(page), depth: this.pages.length });
+    }
   }
 
   /** An open pop-up of a page registers its close action: the back key closes it before leaving the page. */
@@ -315,8 +342,19 @@ export class PageStack implements Navigation {
     }
   }
 
+  /** A navigation step is under way (its history step comes at its end). */
+  private running = false;
+
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.chain.then(op).catch((err) => {
+    const run = async () => {
+      this.running = true;
+      try {
+        await op();
+      } finally {
+        this.running = false;
+      }
+    };
+    const next = this.chain.then(run).catch((err) => {
       this.opts.onError(err instanceof Error ? err.message : String(err));
     });
     this.chain = next;

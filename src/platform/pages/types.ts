@@ -47,6 +47,8 @@ export interface PageControls {
   clock: Clock;
   /** Runs when the page is unloaded, after its onUnload: close sockets, drop pending replies. Returns an undo. */
   onDispose(fn: () => void): () => void;
+  /** Takes fields out of the page's address (a spent authorisation code), so a reload does not send them again. */
+  forgetQuery(keys: string[]): void;
 }
 
 export interface Navigation {

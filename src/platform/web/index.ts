@@ -1,5 +1,5 @@
-import { createApp as createVueApp, nextTick, type App as VueApp } from 'vue';
-import type { Files, Platform } from '../types';
+import { createApp as createVueApp, nextTick, watchEffect, type App as VueApp } from 'vue';
+import type { Files, KeptReplies, Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
 import { createPageEvents } from '../pages/events';
@@ -9,7 +9,6 @@ import { webFeedback } from './feedback';
 import { webClock } from './clock';
 import { lazySockets, lazyUpload } from './lazyKinds';
 import { bindPreviewOverlay, createWebMedia } from './media';
-import { createWebKept } from './kept';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
@@ -29,6 +28,16 @@ export { EmptyPage };
 
 const UPDATE_CHECK_DELAY_MS = 4000;
 
+/** Kept replies load their code with the first reply to keep or to find. */
+function lazyKept(): KeptReplies {
+  let kept: Promise<KeptReplies> | null = null;
+  const get = () => (kept ??= import('./kept').then((m) => m.createWebKept()));
+  return {
+    get: (key) => get().then((k) => k.get(key)),
+    put: (key, value) => get().then((k) => k.put(key, value)),
+  };
+}
+
 /** Downloads load their code when first used: the first screen needs none of it. */
 function lazyFiles(): Files {
   let files: Promise<Files> | null = null;
@@ -44,13 +53,14 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
   let updateOffered = false;
   let firstCheck = true;
   return {
+    origin: window.location.origin,
     store: createWebStore(),
     http: createWebHttp(),
     socket: lazySockets(),
     upload: lazyUpload(),
     media: createWebMedia(),
     files: lazyFiles(),
-    kept: createWebKept(),
+    kept: lazyKept(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
@@ -165,6 +175,14 @@ export function createWebShell(opts: {
       offBack();
       offUnload();
     };
+  });
+
+  // The window's title (the browser tab, the task switcher, a screen reader) says what the title bar says;
+  // a page that draws its own top has the app's name.
+  const appName = document.title;
+  watchEffect(() => {
+    const title = stack.pages[stack.pages.length - 1]?.title;
+    document.title = title ? `${title} - ${appName}` : appName;
   });
 
   window.addEventListener(

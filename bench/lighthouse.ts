@@ -1,0 +1,54 @@
+// Lighthouse (mobile, its default) on home, the supply list opened by its address and a details page: each
+// category's score, the layout shift and the meta description. Lighthouse 12.2.3 is the last that runs on Node 20.
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { CHROME_ARGS, chromePath } from '../e2e/harness';
+
+export interface LighthouseResult {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  seo: number;
+  cls: number;
+  /** Audits of the four categories that did not pass, by id. */
+  failing: string[];
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+export async function lighthouseRun(urls: Record<string, string>): Promise<Record<string, LighthouseResult>> {
+  // Without the sandbox, as Playwright launches the browser tests' chromium.
+  const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', ...CHROME_ARGS] });
+  const out: Record<string, LighthouseResult> = {};
+  try {
+    for (const [name, url] of Object.entries(urls)) {
+      const run = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+      if (!run) throw new Error(`lighthouse gave nothing for ${url}`);
+      const { categories, audits } = run.lhr;
+      const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+      const failing = CATEGORIES.flatMap((c) => categories[c]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 0.9)
+        .map((ref) => ref.id);
+      out[name] = {
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        seo: score('seo'),
+        cls: Math.round((audits['cumulative-layout-shift']?.numericValue ?? NaN) * 1000) / 1000,
+        failing: [...new Set(failing)],
+      };
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return out;
+}
+
+export function lighthouseTable(r: Record<string, LighthouseResult>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(r).map(([name, x]) => [
+      `lighthouse ${name} (perf / a11y / best / SEO, CLS)`,
+      `${x.performance} / ${x.accessibility} / ${x.bestPractices} / ${x.seo}, CLS ${x.cls}${x.failing.length ? ` (below 90: ${x.failing.join(', ')})` : ''}`,
+    ]),
+  );
+}

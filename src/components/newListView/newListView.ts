@@ -1,0 +1,21 @@
+import { formatDate } from '@/common/data';
+import { buildUrl } from '@/platform/pages/url';
+
+export interface NewsRecord {
+  id?: unknown;
+  title?: unknown;
+  source?: unknown;
+  publishedtime?: unknown;
+  [k: string]: unknown;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function newsRow(r: NewsRecord) {
+  return { title: text(r.title), source: text(r.source), time: formatDate(r.publishedtime) };
+}
+
+/** The details page, titled with the tab the row belongs to. */
+export function newsDetailsUrl(r: NewsRecord, newDetails: string): string {
+  return buildUrl('pages/newsdetails/newsdetails', { title: newDetails, id: text(r.id) });
+}
