@@ -23,7 +23,8 @@ const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
 /** What the first start loads before any page of its own: index.html's scripts (inline ones too) and styles. */
 function initialAssets() {
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+  // Once each: a module preload and its script name the same file.
+  const refs = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]))];
   const sum = (ext: string) =>
     refs.filter((r) => r.endsWith(ext)).reduce(
       (acc, r) => {
