@@ -268,7 +268,7 @@ async function main() {
       },
     };
     console.table({
-      'first bundle JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (inline in index.html ${results.initial.inlineRawKB} raw)`,
+      'first bundle JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (early script included; inline ${results.initial.inlineRawKB} raw)`,
       'first bundle CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,
       'first bundle JS + CSS (KB gzip)': `${results.initial.firstBundleGzipKB} (target <= ${LIMITS.firstBundleGzipKB})`,
       'home FCP (ms)': `${results.home.fcpMs} (static ${results.staticLimit.fcpMs})`,
