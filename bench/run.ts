@@ -267,6 +267,7 @@ async function main() {
         lighthouse: Object.values(lh).every((x) => x.cls < 0.1 && x.accessibility === 100 && x.bestPractices === 100),
       },
     };
+    Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
     console.table({
       'first bundle JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (early script included; inline ${results.initial.inlineRawKB} raw)`,
       'first bundle CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,

@@ -34,17 +34,23 @@ function freePort(): Promise<number> {
 export interface Exchange {
   url: string;
   port: number;
+  /** The bidding WebSocket service's port (the served config.json points the app at it). */
+  wsPort: number;
   dataDir: string;
   stop(): Promise<void>;
 }
 
 /** Starts the stand-in exchange for real, on a fresh data folder, serving the built app. */
-export async function startExchange(env: Record<string, string> = {}, opts: { port?: number } = {}): Promise<Exchange> {
+export async function startExchange(env: Record<string, string> = {}, opts: { port?: number; wsPort?: number } = {}): Promise<Exchange> {
   const port = opts.port ?? (await freePort());
+  const wsPort = opts.wsPort ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'quillan-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: join(ROOT, 'dist'), ...env },
+    env: {
+      ...process.env, PORT: String(port), QUILLAN_WS_PORT: String(wsPort), QUILLAN_RIVALS: '0', DATA_DIR: dataDir, DIST_DIR: join(ROOT, 'dist'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -66,6 +72,7 @@ export async function startExchange(env: Record<string, string> = {}, opts: { po
   return {
     url,
     port,
+    wsPort,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

@@ -23,6 +23,12 @@ async function controlled(page: Page) {
   await expect.poll(() => page.evaluate(async () => !!(await caches.match('config.json', { ignoreSearch: true }))), { timeout: 10000 }).toBe(true);
 }
 
+/** A new start of the app in the same browser: the page is left, then opened afresh. */
+async function restart(page: Page, url: string) {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
 describe('offline start', () => {
   it('a second start with the network cut draws the shell and what was seen, under the offline banner', async () => {
     const exchange = await startExchange({ QUILLAN_LOG: '0' });
@@ -39,8 +45,7 @@ describe('offline start', () => {
       expect(await page.locator('[data-testid="banner"]').count()).toBe(0);
 
       await ctx.setOffline(true);
-      await page.goto(`${exchange.url}/#/pages/home/home`);
-      await page.reload();
+      await restart(page, `${exchange.url}/#/pages/home/home`);
       await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
       expect(await page.locator(`${HOME} [data-testid="supply-row"]`).first().innerText()).toBe(seen);
       await expect.poll(() => page.locator(`${HOME} [data-testid="banner"]`).innerText()).toBe('离线：显示的是上次看到的内容');
@@ -51,8 +56,7 @@ describe('offline start', () => {
 
       // Back online, the next reply takes the banner away.
       await ctx.setOffline(false);
-      await page.goto(`${exchange.url}/#/pages/home/home`);
-      await page.reload();
+      await restart(page, `${exchange.url}/#/pages/home/home`);
       await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
       await expect.poll(() => page.locator('[data-testid="banner"]').count()).toBe(0);
     } finally {

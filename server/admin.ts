@@ -5,11 +5,15 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isSeeded, openDb } from './db.js';
 import { accountCommands } from './admin/accounts.js';
+import { registrationCommands } from './admin/registration.js';
+import { biddingCommands } from './admin/bidding.js';
 import { paymentCommands } from './admin/payments.js';
 import type { AdminCommand } from './admin/types.js';
 
 const COMMANDS: Record<string, AdminCommand> = {
   ...accountCommands,
+  ...registrationCommands,
+  ...biddingCommands,
   ...paymentCommands,
 };
 

@@ -12,6 +12,10 @@ import { registerInfoRoutes } from './routes/info.js';
 import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
 import { registerPortalRoutes } from './routes/portal.js';
 import { registerProjectRoutes } from './routes/projects.js';
+import { registerRegistrationRoutes } from './routes/registration.js';
+import { registerRegistrationAdmin } from './admin/registrationPage.js';
+import { registerBiddingRoutes } from './routes/bidding.js';
+import { attachBidding, type BiddingOptions } from './bidding/index.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 import { seedInfoIfMissing } from './seed/info.js';
@@ -37,6 +41,10 @@ export interface ServerOptions {
   now?: () => number;
   /** 'demo' (the default) answers the helpers meant for demos and tests; 'production' answers none of them. */
   mode?: ServerMode;
+  /** Password of the review page at /admin; without one the page is off. */
+  adminPassword?: string;
+  /** The bidding WebSocket service, started with the server; none when absent. */
+  bidding?: BiddingOptions;
   /** Five letters of the prefixed phone encoding, as the app's `app_phone_prefix`. */
   phonePrefix?: string;
   /** Lifetime of an access token in days (default 7). */
@@ -223,6 +231,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerAuthRoutes(api, ctx);
       registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
       registerProjectRoutes(api, ctx);
+      registerRegistrationRoutes(api, ctx);
+      registerBiddingRoutes(api, ctx);
       registerInfoRoutes(api, ctx);
       registerUploadRoutes(api, ctx);
       registerPaymentRoutes(api, ctx);
@@ -231,7 +241,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   );
   registerBankPages(app, ctx);
 
+  if (opts.bidding) attachBidding(app, ctx, opts.bidding, opts.distDir ? resolve(opts.distDir) : undefined);
+
   registerUploadFiles(app, ctx);
+  registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '');
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -1,5 +1,7 @@
 import { chmodSync, existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { REGISTRATION_SCHEMA } from './lib/registration.js';
+import { BIDDING_SCHEMA } from './bidding/schema.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
 import { INFO_SCHEMA } from './seed/info.js';
@@ -117,11 +119,29 @@ CREATE TABLE IF NOT EXISTS registration (
 );
 `;
 
+/** A stored supply project as the lists read it (`record` is the details record's JSON). */
+export interface SupplyProjectRow {
+  id: string;
+  xmbh: string;
+  zcgltype: number;
+  zctype: string;
+  xzqh: string;
+  zt: string;
+  xmname: string;
+  tp: string;
+  nx: number;
+  gpjg: number;
+  fbsj: number;
+  record: string;
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(REGISTRATION_SCHEMA);
+  db.exec(BIDDING_SCHEMA);
   db.exec(ACCOUNTS_SCHEMA);
   db.exec(PAYMENTS_SCHEMA);
   db.exec(INFO_SCHEMA);

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer, DEFAULT_DEMO_CODE, DEFAULT_DEMO_PASSWORD } from './app.js';
+import { DEFAULT_WS_PORT, engineOf } from './bidding/index.js';
 
 const port = Number(process.env.PORT ?? 8080);
 // Only this machine unless HOST says otherwise (HOST=0.0.0.0 to open it from a phone on the same network).
@@ -21,6 +22,8 @@ const app = buildServer({
   extraSupply: Number(process.env.QUILLAN_SEED_EXTRA_SUPPLY ?? 0) || 0,
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode,
+  adminPassword: process.env.QUILLAN_ADMIN_PASSWORD ?? '',
+  bidding: { port: Number(process.env.QUILLAN_WS_PORT ?? DEFAULT_WS_PORT), host, rivals: Number(process.env.QUILLAN_RIVALS ?? 2) || 0 },
   phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
   tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,
 });
@@ -34,7 +37,7 @@ process.on('SIGTERM', shutdown);
 app.listen({ host, port }).then(
   () => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    console.log(`Quillan stand-in exchange (${mode} mode): http://${shown}:${port}/`);
+    console.log(`Quillan stand-in exchange (${mode} mode): http://${shown}:${port}/ (live bidding: ws://${shown}:${engineOf(app)?.port}/api/jjdtWs)`);
   },
   (err: unknown) => {
     console.error('could not start:', err instanceof Error ? err.message : err);

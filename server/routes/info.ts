@@ -4,14 +4,7 @@ import { fail, ok, parseJson } from '../lib/envelope.js';
 import { InputError, optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
 import { COLUMN_NAMES, SEARCH_COLUMNS } from '../seed/info.js';
 import { get, post } from './helpers.js';
-
-/** A region code, or null when the request carried none. */
-function region(f: Fields, key: string): string | null {
-  const v = optText(f, key);
-  if (v === undefined || v === '') return null;
-  if (!/^\d{1,12}$/.test(v)) throw new InputError(`参数${key}格式不正确`);
-  return v;
-}
+import { IN_REGION, optRegion, projectWhere } from '../lib/projectList.js';
 
 /**
  * The key word, matched literally with instr(): quotes, % and _, emoji and any length are plain text here and
@@ -24,9 +17,6 @@ function keyWord(f: Fields): string | undefined {
   const key = String(v).trim();
   return key === '' ? undefined : key;
 }
-
-/** Within the region and every region below it: region codes extend their parent's code. */
-const IN_REGION = (column: string) => `substr(${column}, 1, ?) = ?`;
 
 interface NewsRow {
   id: string;
@@ -95,7 +85,7 @@ export function registerInfoRoutes(api: FastifyInstance, { db }: AppContext): vo
   post(api, '/MHJjdt/ssk/selectTosskZxgl', (f) => {
     const { pageNo, pageSize, offset } = paging(f);
     const key = keyWord(f);
-    const qy = region(f, 'qy');
+    const qy = optRegion(f, 'qy');
     const column = optText(f, 'type') ?? '1';
     const types = SEARCH_COLUMNS[column]?.types;
     if (!types) throw new InputError('参数type格式不正确');
@@ -131,33 +121,13 @@ export function registerInfoRoutes(api: FastifyInstance, { db }: AppContext): vo
   }));
 
   post(api, '/CqjyCqzcgl/selectZcfxxAndZcxxExtByZcgltypeToPage', (f) => {
-    const xzqh = region(f, 'xzqh');
+    const xzqh = optRegion(f, 'xzqh');
     if (xzqh === null) return fail('传入参数xzqh不能为空');
     const type = optFilterCode(f, 'zcgltype');
     const way = optFilterCode(f, 'zctype');
     const key = keyWord(f);
     const { pageNo, pageSize, offset } = paging(f);
-    const where = ["sffb = '1'", IN_REGION('xzqh')];
-    const args: (string | number)[] = [xzqh.length, xzqh];
-    if (type === '10') where.push('zcgltype >= 10');
-    else if (type !== undefined) {
-      where.push('zcgltype = ?');
-      args.push(/^\d+$/.test(type) ? Number(type) : -1);
-    }
-    if (way !== undefined) {
-      where.push('zctype = ?');
-      args.push(way);
-    }
-    const state = optFilterCode(f, 'zt');
-    if (state !== undefined && /^\d+$/.test(state)) {
-      where.push('CAST(zt AS INTEGER) >= ?');
-      args.push(Number(state));
-    }
-    if (key !== undefined) {
-      where.push('(instr(xmname, ?) > 0 OR instr(xmbh, ?) > 0)');
-      args.push(key, key);
-    }
-    const sql = where.join(' AND ');
+    const { sql, args } = projectWhere({ xzqh, type, forestFamily: true, way, state: optFilterCode(f, 'zt'), key });
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM supply_project WHERE ${sql}`).get(...args) as { n: number }).n;
     const data = db
       .prepare(
@@ -171,7 +141,7 @@ export function registerInfoRoutes(api: FastifyInstance, { db }: AppContext): vo
   /** One page of announcements of a kind, within the region, matching the key word. */
   function publicity(kind: Kind, f: Fields) {
     const { pageNo, pageSize, offset } = paging(f);
-    const xzqh = region(f, 'xzqh');
+    const xzqh = optRegion(f, 'xzqh');
     const key = keyWord(f);
     const where = ['kind = ?'];
     const args: (string | number)[] = [kind];

@@ -2,42 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import { userByToken } from '../auth.js';
-import { InputError, optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
+import type { SupplyProjectRow } from '../db.js';
+import { optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
+import { optRegion, projectWhere } from '../lib/projectList.js';
 import { bearer, post } from './helpers.js';
+import { FAILED_REVIEWS } from '../lib/registration.js';
 
 export const NO_REGION = '传入参数xzqh不能为空';
-
-// Forest-rights classification of the lists: every forest type.
-const FOREST_CLASS = '10';
-
-/** The list region, or null when the request carried none. */
-function listRegion(f: Fields): string | null {
-  const xzqh = optText(f, 'xzqh');
-  if (xzqh === undefined || xzqh === '') return null;
-  if (!/^\d{1,12}$/.test(xzqh)) throw new InputError('参数xzqh格式不正确');
-  return xzqh;
-}
 
 function optKey(f: Fields): string | undefined {
   const key = optText(f, 'key');
   // any length: instr() matches it literally, a long one simply finds nothing
   if (key === undefined || key === '') return undefined;
   return key;
-}
-
-interface SupplyRow {
-  id: string;
-  xmbh: string;
-  zcgltype: number;
-  zctype: string;
-  xzqh: string;
-  zt: string;
-  xmname: string;
-  tp: string;
-  nx: number;
-  gpjg: number;
-  fbsj: number;
-  record: string;
 }
 
 interface DemandRow {
@@ -65,7 +42,7 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
   }
 
   post(api, '/cqjy/mhzcgl/selectMhzcglToPage', (f, request) => {
-    const xzqh = listRegion(f);
+    const xzqh = optRegion(f, 'xzqh');
     if (xzqh === null) return fail(NO_REGION);
     const type = optFilterCode(f, 'zcgltype');
     // the list sends the chosen way in both fields; tdyt alone also narrows
@@ -74,29 +51,11 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     const key = optKey(f);
     const { pageNo, pageSize, offset } = paging(f);
 
-    const where = ["sffb = '1'", 'substr(xzqh, 1, ?) = ?'];
-    const args: (string | number)[] = [xzqh.length, xzqh];
-    if (type !== undefined) {
-      where.push('zcgltype = ?');
-      args.push(/^\d+$/.test(type) ? Number(type) : -1);
-    }
-    if (way !== undefined) {
-      where.push('zctype = ?');
-      args.push(way);
-    }
-    if (state !== undefined && /^\d+$/.test(state)) {
-      where.push('CAST(zt AS INTEGER) >= ?');
-      args.push(Number(state));
-    }
-    if (key !== undefined) {
-      where.push('(instr(xmname, ?) > 0 OR instr(xmbh, ?) > 0)');
-      args.push(key, key);
-    }
-    const sqlWhere = where.join(' AND ');
+    const { sql: sqlWhere, args } = projectWhere({ xzqh, type, way, state, key });
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM supply_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
     const rows = db
       .prepare(`SELECT * FROM supply_project WHERE ${sqlWhere} ORDER BY fbsj DESC, id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as SupplyRow[];
+      .all(...args, pageSize, offset) as SupplyProjectRow[];
     const data = rows.flatMap((r) => {
       const rec = readRecord<{ cqjyZcxx?: { gpjgdw?: string }; publishProject?: { sfzt?: string } }>(request, 'supply_project', r.id, r.record, {});
       if (!rec) return [];
@@ -121,25 +80,14 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
   });
 
   post(api, '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage', (f, request) => {
-    const xzqh = listRegion(f);
+    const xzqh = optRegion(f, 'xzqh');
     if (xzqh === null) return fail(NO_REGION);
     const type = optFilterCode(f, 'zcgltype');
     const key = optKey(f);
     const { pageNo, pageSize, offset } = paging(f);
 
-    const where = ["sffb = '1'", 'substr(xzqh, 1, ?) = ?'];
-    const args: (string | number)[] = [xzqh.length, xzqh];
-    if (type === FOREST_CLASS) {
-      where.push('zcgltype > 9');
-    } else if (type !== undefined) {
-      where.push('zcgltype = ?');
-      args.push(/^\d+$/.test(type) ? Number(type) : -1);
-    }
-    if (key !== undefined) {
-      where.push('(instr(xmname, ?) > 0 OR instr(xmbh, ?) > 0)');
-      args.push(key, key);
-    }
-    const sqlWhere = where.join(' AND ');
+    // type 10 lists every forest type
+    const { sql: sqlWhere, args } = projectWhere({ xzqh, type, forestFamily: true, key });
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM demand_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
     const rows = db
       .prepare(`SELECT xqqfxxid, row FROM demand_project WHERE ${sqlWhere} ORDER BY fbsj DESC, xqqfxxid LIMIT ? OFFSET ?`)
@@ -179,8 +127,9 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
       | { mbname: string; mbnr: string }
       | undefined;
     const content = agreement ? { mbname: agreement.mbname, mbnr: agreement.mbnr } : {};
-    const registered = db.prepare('SELECT id FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh);
-    if (registered) return fail({ errorMessage: '您已报名该项目，请勿重复报名', ...content });
+    const registered = db.prepare('SELECT bid_zt FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh) as { bid_zt: string } | undefined;
+    // a registration sent back by the review may be filed again
+    if (registered && !FAILED_REVIEWS.has(registered.bid_zt)) return fail({ errorMessage: '您已报名该项目，请勿重复报名', ...content });
     return ok({ msg: content });
   });
 

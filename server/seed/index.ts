@@ -5,12 +5,14 @@ import type { Db } from '../db.js';
 import { Prng } from '../lib/prng.js';
 import { buildDemandProjects, DEMAND_TYPES } from './demand.js';
 import { DICTIONARIES } from './dicts.js';
-import { buildNews } from './news.js';
+import { buildNews, insertNews } from './news.js';
 import { seedInfo } from './info.js';
 import { seedPayments } from './payments.js';
 import { writePicture, writePicturePool } from './pictures.js';
 import { buildRegionTree, CITY_CODE, CITY_NAME, flattenRegions, villages } from './regions.js';
 import { buildSupplyProjects, SUPPLY_TYPES } from './supply.js';
+import { seedRegistration } from './registration.js';
+import { seedBidding } from './bidding.js';
 
 export const APP_ID = '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31';
 export const DEMO_TEL = '13800138000';
@@ -73,8 +75,9 @@ export function seed(db: Db, opts: SeedOptions): void {
         d.forest ? JSON.stringify(d.forest) : null);
     }
 
-    const nw = db.prepare('INSERT INTO news (id, title, column_type, area_code, source, published_time, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const n of news) nw.run(n.id, n.title, n.column, n.areaCode, n.source, n.publishedTime, n.content);
+    insertNews(db, news);
+
+    seedRegistration(db);
 
     const user = createUser(db, DEMO_TEL, DEMO_NICKNAME, opts.demoPassword, now);
     // the demo user has already registered for one open project, so the refusal can be seen
@@ -88,6 +91,7 @@ export function seed(db: Db, opts: SeedOptions): void {
     seedPayments(db, now, user.tel);
   });
   run();
+  seedBidding(db, now, DEMO_TEL);
   seedAccounts(db, DEMO_TEL, now);
   seedInfo(db, { uploadDir: opts.uploadDir, now });
 }

@@ -2,10 +2,11 @@
 // articles with hostile HTML, and the five kinds of publicity announcement tied to the seeded projects.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db.js';
+import type { Db, SupplyProjectRow } from '../db.js';
 import { docx, jpeg, pdf, xlsx } from '../lib/docs.js';
 import { Canvas, type Rgb } from '../lib/png.js';
 import { Prng } from '../lib/prng.js';
+import { insertNews, type NewsSeed } from './news.js';
 import { writePicture } from './pictures.js';
 
 const DAY = 86_400_000;
@@ -221,39 +222,20 @@ export function articleHtml(rng: Prng, title: string, source: string, pictures: 
   return parts.join('');
 }
 
-interface NewsRow {
-  id: string;
-  title: string;
-  column: string;
-  areaCode: string;
-  source: string;
-  publishedTime: number;
-  content: string;
-  attachments: Array<{ url: string; name: string }>;
-}
-
-export function insertNews(db: Db, rows: NewsRow[]): void {
-  const nw = db.prepare('INSERT INTO news (id, title, column_type, area_code, source, published_time, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const at = db.prepare('INSERT INTO news_attachment (news_id, seq, url, name) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const n of rows) {
-      nw.run(n.id, n.title, n.column, n.areaCode, n.source, n.publishedTime, n.content);
-      n.attachments.forEach((a, i) => at.run(n.id, i, a.url, a.name));
-    }
-  })();
-}
+// the bench fills its own article tables with it
+export { insertNews };
 
 const AREAS = ['6101', '6101', '6101', '610102', '610102002'];
 
-function buildArticles(rng: Prng, now: number, files: FileSet): NewsRow[] {
-  const rows: NewsRow[] = [];
+function buildArticles(rng: Prng, now: number, files: FileSet): NewsSeed[] {
+  const rows: NewsSeed[] = [];
   const name = (url: string) => url.split('/').pop()!;
   let k = 0;
   for (const [column, items] of Object.entries(TITLES)) {
     items.forEach(([title, source], i) => {
       k++;
       const pictures = column === '30' || i === 0 ? [files.png[k % files.png.length], files.jpg[k % files.jpg.length]] : [];
-      const attachments: NewsRow['attachments'] = [];
+      const attachments: NewsSeed['attachments'] = [];
       // the first article of a column carries one attachment of every kind
       if (i === 0) {
         for (const url of [files.png[0], files.jpg[0], files.pdf, files.docx, files.xlsx]) attachments.push({ url, name: name(url) });
@@ -287,18 +269,8 @@ function buildArticles(rng: Prng, now: number, files: FileSet): NewsRow[] {
   return rows;
 }
 
-interface SupplyRow {
-  id: string;
-  xmbh: string;
-  zcgltype: number;
-  zctype: string;
-  xzqh: string;
-  zt: string;
-  xmname: string;
-  gpjg: number;
-  fbsj: number;
-  record: string;
-}
+
+type SupplyRow = Omit<SupplyProjectRow, 'tp' | 'nx'>;
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['建国', '秀兰', '志强', '海燕', '德明', '丽娟', '永红', '春生', '玉梅', '国华'];

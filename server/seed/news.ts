@@ -1,3 +1,4 @@
+import type { Db } from '../db.js';
 import type { Prng } from '../lib/prng.js';
 
 const DAY = 86_400_000;
@@ -25,6 +26,7 @@ export interface NewsSeed {
   source: string;
   publishedTime: number;
   content: string;
+  attachments: Array<{ url: string; name: string }>;
 }
 
 export function buildNews(rng: Prng, now: number): NewsSeed[] {
@@ -37,7 +39,19 @@ export function buildNews(rng: Prng, now: number): NewsSeed[] {
       areaCode: area,
       source,
       publishedTime: now - i * 3 * DAY - rng.int(1, 20) * 3_600_000,
+      attachments: [],
       content: `<p>${title}。</p><p>${source}发布：为进一步规范农村产权流转交易行为，保障交易各方合法权益，现将有关情况公布如下，请广大群众和市场主体相互转告、积极参与。</p><p>咨询电话：029-8${rng.digits(7)}</p>`,
     };
   });
+}
+
+export function insertNews(db: Db, rows: NewsSeed[]): void {
+  const nw = db.prepare('INSERT INTO news (id, title, column_type, area_code, source, published_time, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const at = db.prepare('INSERT INTO news_attachment (news_id, seq, url, name) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const n of rows) {
+      nw.run(n.id, n.title, n.column, n.areaCode, n.source, n.publishedTime, n.content);
+      n.attachments.forEach((a, i) => at.run(n.id, i, a.url, a.name));
+    }
+  })();
 }

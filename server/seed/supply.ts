@@ -1,3 +1,4 @@
+import type { SupplyProjectRow } from '../db.js';
 import type { Prng } from '../lib/prng.js';
 import { DICTIONARIES } from './dicts.js';
 import { bankAccount, bankName, companyName, mobile, personName } from './names.js';
@@ -44,19 +45,9 @@ export interface Village {
   path: RegionNode[];
 }
 
-export interface SupplySeed {
-  id: string;
-  xmbh: string;
-  zcgltype: number;
-  zctype: string;
-  xzqh: string;
-  zt: string;
+/** A supply project's stored row, its details record not yet turned to JSON, and what is stored beside it. */
+export interface SupplySeed extends Omit<SupplyProjectRow, 'record'> {
   sffb: string;
-  xmname: string;
-  tp: string;
-  nx: number;
-  gpjg: number;
-  fbsj: number;
   record: Record<string, unknown>;
   assetDetails: Record<string, unknown>[] | null;
   forest: ForestRecord | null;

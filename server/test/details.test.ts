@@ -106,8 +106,10 @@ describe('registration check', () => {
     for (const r of supplyRecords) {
       results.push((await s.api('/MHJjdt/jjxm/xmbh', { xmbh: r.cqjyZcfxx.xmbh, jjrzh: DEMO_TEL }, auth)).body);
     }
-    const refused = results.filter((b) => b.success === false);
+    // beside the one open project, the demo user takes part in two running biddings
+    const refused = results.filter((b, i) => b.success === false && supplyRecords[i].publishProject.zt !== '7');
     expect(refused).toHaveLength(1);
+    expect(results.filter((b) => b.success === false)).toHaveLength(3);
     expect(refused[0].msg.errorMessage).toBeTruthy();
     expect(refused[0].msg.mbnr).toBeTruthy();
     const open = results.filter((b) => b.success === true);

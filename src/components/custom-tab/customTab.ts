@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Clock, Rect, TimerId } from '@/platform/types';
+import type { Clock, Rect } from '@/platform/types';
+import { oneTimer } from '@/common/oneTimer';
 
 export interface TabEntry {
   name: string;
@@ -27,12 +28,7 @@ export function createTabStrip(deps: { clock: Clock; screenWidth: number }) {
     rects: [] as Array<{ left: number; width: number }>,
     measured: false,
   });
-  let timer: TimerId | null = null;
-
-  function stop() {
-    if (timer !== null) deps.clock.clearTimeout(timer);
-    timer = null;
-  }
+  const timer = oneTimer(deps.clock);
 
   function apply(m: StripMeasure) {
     const origin = m.strip?.left ?? 0;
@@ -48,13 +44,9 @@ export function createTabStrip(deps: { clock: Clock; screenWidth: number }) {
     state,
     /** Taken once, after the first drawing; a later change of the tabs keeps it. */
     start(measure: () => Promise<StripMeasure>) {
-      stop();
-      timer = deps.clock.setTimeout(() => {
-        timer = null;
-        void measure().then(apply, () => undefined);
-      }, LAYOUT_DELAY_MS);
+      timer.set(() => void measure().then(apply, () => undefined), LAYOUT_DELAY_MS);
     },
-    stop,
+    stop: timer.clear,
     /** Returns whether the page must hear of the tap. Before the measurement there is nothing to scroll to. */
     tap(i: number, value: number): boolean {
       const r = state.rects[i];

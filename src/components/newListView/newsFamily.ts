@@ -1,14 +1,14 @@
 import { shallowReactive } from 'vue';
-import type { HttpReply, TimerId } from '@/platform/types';
+import type { HttpReply } from '@/platform/types';
 import type { PageContext } from '@/App/context';
-import { bodyReply, createPaging, noPages, type PageRows } from '@/components/paged-list/pagedList';
+import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '@/components/paged-list/pagedList';
 import type { NewsRecord } from './newListView';
 
 // The news list and its three sisters (notices, policies, trading rules): one request, one row component,
 // one paging rule; they differ in their tabs and the points below.
 
 export const NEWS_LIST = '/news/listPortal';
-export const REFRESH_DELAY_MS = 1000;
+export { REFRESH_DELAY_MS } from '@/components/paged-list/pagedList';
 const PAGE_SIZE = 10;
 
 export interface NewsTab {
@@ -66,7 +66,6 @@ export function createNewsFamily(ctx: PageContext, opts: FamilyOptions) {
     current: 0,
     ...noPages<NewsRecord>(),
   });
-  let refreshTimer: TimerId | null = null;
   const paging = createPaging<NewsRecord>({
     $http: ctx.$http,
     page: ctx.page,
@@ -94,14 +93,7 @@ export function createNewsFamily(ctx: PageContext, opts: FamilyOptions) {
       if (state.loadingType === 0) paging.next();
     },
     tapFooter: paging.tapFooter,
-    onPullDownRefresh() {
-      if (refreshTimer !== null) ctx.page.clock.clearTimeout(refreshTimer);
-      refreshTimer = ctx.page.clock.setTimeout(() => {
-        refreshTimer = null;
-        ctx.page.stopPullDownRefresh();
-        paging.first();
-      }, REFRESH_DELAY_MS);
-    },
+    onPullDownRefresh: delayedRefresh(ctx.page, () => paging.first()),
     selectTab(i: number) {
       if (!state.tabs[i]) return;
       state.current = i;

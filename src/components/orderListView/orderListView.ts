@@ -1,12 +1,13 @@
-import type { AppContext } from '@/App/context';
+import { shallowReactive } from 'vue';
+import type { AppContext, PageContext } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { createBankOrders, money, payKindLabel, text } from '@/common/bankOrder';
 import { buildUrl } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
-import { bodyReply, type PageRows } from '../paged-list/pagedList';
+import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '../paged-list/pagedList';
 
 export type PayRow = Record<string, unknown>;
-export const REFRESH_DELAY_MS = 1000;
+export { REFRESH_DELAY_MS } from '../paged-list/pagedList';
 const PAGE_SIZE = 10;
 
 /**
@@ -17,6 +18,46 @@ export function moneyListReply(reply: HttpReply, needsTotal: boolean): PageRows 
   const { rows, total } = bodyReply(reply);
   if (needsTotal && !(total !== null && total > 0)) return { rows: [], total: 0 };
   return { rows, total: rows.length < PAGE_SIZE ? null : total };
+}
+
+export interface MoneyListOptions {
+  tabs: readonly { name: string }[];
+  /** The endpoint and the extra body fields of a tab. */
+  url(tab: number): string;
+  extra(tab: number): Record<string, unknown>;
+  /** Rows count only while the reply's total is above 0. */
+  needsTotal: boolean;
+  emptyOnRequest: boolean;
+}
+
+/** The signed-in user's money rows under tabs (orders, payment records): the page picks when page one loads. */
+export function createMoneyList(ctx: PageContext, o: MoneyListOptions) {
+  const state = shallowReactive({ ...noPages<PayRow>(), tab: 0, tabs: o.tabs.map((t) => ({ name: t.name })) });
+  const paging = createPaging<PayRow>({
+    $http: ctx.$http,
+    page: ctx.page,
+    url: () => o.url(state.tab),
+    state,
+    body: () => ({ pageNo: state.pageNo, pageSize: PAGE_SIZE, jjrzh: ctx.session.account(), ...o.extra(state.tab) }),
+    read: (reply) => moneyListReply(reply, o.needsTotal),
+    emptyOnRequest: o.emptyOnRequest,
+  });
+  return {
+    state,
+    first: () => paging.first(),
+    onReachBottom() {
+      paging.next();
+    },
+    onPullDownRefresh: delayedRefresh(ctx.page, () => paging.first()),
+    changeTab(i: number) {
+      if (i === state.tab || !o.tabs[i]) return;
+      state.tab = i;
+      paging.first();
+    },
+    tapFooter() {
+      paging.tapFooter();
+    },
+  };
 }
 
 const TIME = 'yyyy-MM-dd hh:mm:ss';

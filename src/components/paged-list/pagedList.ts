@@ -3,6 +3,7 @@ import type { HttpReply } from '@/platform/types';
 import type { PageControls } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import { createLatest } from '@/common/latest';
+import { oneTimer } from '@/common/oneTimer';
 
 /** Footer of a paged list: 0 more can be loaded, 1 loading, 2 no more. */
 export type LoadingType = 0 | 1 | 2;
@@ -42,6 +43,22 @@ export function bodyReply(reply: HttpReply): PageRows {
 }
 
 const PAGE_SIZE = 10;
+
+/** The pull-down shows this long before the list asks again. */
+export const REFRESH_DELAY_MS = 1000;
+
+/**
+ * A pull-down refresh that waits a moment, stops the pull-down and runs `again` (page one, its rows cleared or
+ * not as the list's rule says); a second pull while waiting starts the wait over.
+ */
+export function delayedRefresh(page: PageControls, again: () => void, delayMs = REFRESH_DELAY_MS): () => void {
+  const timer = oneTimer(page.clock);
+  return () =>
+    timer.set(() => {
+      page.stopPullDownRefresh();
+      again();
+    }, delayMs);
+}
 
 /** Paging ends when every match is shown; a reply without a usable total ends it on a short page. */
 export function isDone(shown: number, total: number | null, pageRows: number, pageSize = PAGE_SIZE): boolean {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { replyMessage } from '@/common/requestUtil';
-import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
+import { requestRecord, type RecordStatus } from '@/components/recordStatus';
 import { formatDate, getAddress, type RegionNode } from '@/common/data';
 import {
   fkfs, gpyxsrf, jjfs, jnxs, jyfsDic, label, lb, lqzrDic, sfjnbzj, sfzclz, tdxz, zt, type LabelMap,
@@ -151,18 +150,10 @@ export default definePage((ctx) => {
   };
 
   function load() {
-    $http.request({
+    requestRecord($http, state, {
       url: '/LqZong/selectByidZong',
-      method: 'POST',
-      showloading: true,
       data: { id },
-      success(reply) {
-        const msg = rec(rec(reply.data)?.msg);
-        if (!msg) {
-          if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
-          return;
-        }
-        state.status = 'done';
+      found(msg) {
         state.title = text(rec(msg.publishProject)?.xmname);
         const plots = list(msg.cqjyTdxxList);
         state.plots = plots.map(plotValues);
@@ -171,12 +162,6 @@ export default definePage((ctx) => {
         state.values = valueRecord(msg, tree);
         const zl = rec(msg.cqjyZcfxx)?.zl;
         if (!isEmpty(zl) && !(Array.isArray(tree) && tree.length)) loadTree(zl);
-      },
-      error(reply) {
-        if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
-      },
-      onTransportFail() {
-        if (state.status !== 'done') state.status = 'failed';
       },
       });
   }

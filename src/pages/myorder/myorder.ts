@@ -1,8 +1,5 @@
-import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import { createPaging, noPages } from '@/components/paged-list/pagedList';
-import { moneyListReply, REFRESH_DELAY_MS, type PayRow } from '@/components/orderListView/orderListView';
-import type { TimerId } from '@/platform/types';
+import { createMoneyList } from '@/components/orderListView/orderListView';
 
 export const ORDER_TABS = [
   { name: '全部订单', url: '/payLogABCOrder/selectJjrzhPayOrderList', extra: {} },
@@ -11,42 +8,17 @@ export const ORDER_TABS = [
 ] as const;
 
 export default definePage((ctx) => {
-  const state = shallowReactive({ ...noPages<PayRow>(), tab: 0, tabs: ORDER_TABS.map((t) => ({ name: t.name })) });
-  const paging = createPaging<PayRow>({
-    $http: ctx.$http,
-    page: ctx.page,
-    url: () => ORDER_TABS[state.tab].url,
-    state,
-    body: () => ({ pageNo: state.pageNo, pageSize: 10, jjrzh: ctx.session.account(), ...ORDER_TABS[state.tab].extra }),
-    read: (reply) => moneyListReply(reply, false),
+  const { first, ...list } = createMoneyList(ctx, {
+    tabs: ORDER_TABS,
+    url: (tab) => ORDER_TABS[tab].url,
+    extra: (tab) => ORDER_TABS[tab].extra,
+    needsTotal: false,
     emptyOnRequest: true,
   });
-  let refreshTimer: TimerId | null = null;
 
   return {
-    state,
+    ...list,
     // Fresh after every return, from the payment page above all.
-    onShow() {
-      paging.first();
-    },
-    onReachBottom() {
-      paging.next();
-    },
-    onPullDownRefresh() {
-      if (refreshTimer !== null) ctx.page.clock.clearTimeout(refreshTimer);
-      refreshTimer = ctx.page.clock.setTimeout(() => {
-        refreshTimer = null;
-        ctx.page.stopPullDownRefresh();
-        paging.first();
-      }, REFRESH_DELAY_MS);
-    },
-    changeTab(i: number) {
-      if (i === state.tab || !ORDER_TABS[i]) return;
-      state.tab = i;
-      paging.first();
-    },
-    tapFooter() {
-      paging.tapFooter();
-    },
+    onShow: first,
   };
 });

@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
-import { replyMessage, sessionExpired, succeeded } from '@/common/requestUtil';
+import { sessionExpired, succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { createWatchList, timesOf } from '@/common/watchList';
 import { list, oneOf, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
 
-import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
+import { MISSING_TEXT, requestRecord, type RecordStatus } from '@/components/recordStatus';
 
 export { MISSING_TEXT };
 
@@ -142,33 +142,19 @@ export default definePage((ctx) => {
   }
 
   function load(id: string) {
-    $http.request({
+    requestRecord($http, state, {
       url: '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype',
-      method: 'POST',
-      showloading: true,
       data: { id, zcgltype: state.type },
-      success(reply) {
-        const body = rec(reply.data);
-        const msg = rec(body?.msg);
-        if (!msg) {
-          if (!state.record) Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
-          return;
-        }
+      shown: () => !!state.record,
+      found(msg, body) {
         state.record = msg;
-        state.status = 'done';
-        state.canApply = registrationOpen(body?.serverTime, msg.publishProject);
+        state.canApply = registrationOpen(body.serverTime, msg.publishProject);
         const given = msg.zcmxsjbList;
         if ((state.type === '3' && (given === undefined || given === null)) || (Array.isArray(given) && given.length === 0)) {
           loadAssetDetails(rec(msg.cqjyZcfxx)?.xmbh);
         } else {
           state.assetDetails = list(given);
         }
-      },
-      error(reply) {
-        if (!state.record) Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
-      },
-      onTransportFail() {
-        if (!state.record) state.status = 'failed';
       },
     });
   }

@@ -1,11 +1,11 @@
 import { markRaw, shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import type { TimerId } from '@/platform/types';
 import { buildUrl } from '@/platform/pages/url';
 import { gsggList } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
+import { oneTimer } from '@/common/oneTimer';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
-import { CHILD_REGIONS, regionList, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import { text as storedText } from '@/common/records';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
 
@@ -45,22 +45,17 @@ export default definePage((ctx) => {
   });
   const latest = createLatest();
   let ticket = latest.next();
-  let nextTimer: TimerId | null = null;
+  const nextTimer = oneTimer(ctx.page.clock);
   let releaseRegion: (() => void) | null = null;
 
   const category = () => gsggList[Number(state.lx)] ?? gsggList[0];
-
-  function stopTimer() {
-    if (nextTimer !== null) ctx.page.clock.clearTimeout(nextTimer);
-    nextTimer = null;
-  }
 
   function load() {
     const asked = state.pageNo;
     const first = asked === 1;
     const cat = category();
     if (first) {
-      stopTimer();
+      nextTimer.clear();
       ticket = latest.next();
       state.answered = false;
       state.dataList = [];
@@ -121,8 +116,7 @@ export default definePage((ctx) => {
     if (state.loadingType !== 0) return;
     state.loadingType = 1;
     const mine = ticket;
-    nextTimer = ctx.page.clock.setTimeout(() => {
-      nextTimer = null;
+    nextTimer.set(() => {
       if (!mine()) return;
       state.pageNo += 1;
       load();
@@ -138,14 +132,7 @@ export default definePage((ctx) => {
       } catch {
         // left empty
       }
-      $http.request({
-        url: CHILD_REGIONS,
-        method: 'POST',
-        data: { xzqh: state.xzqhcode },
-        success(reply) {
-          state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);
-        },
-      });
+      requestChildren($http, state.xzqhcode, (nodes) => (state.regionList = nodes));
       state.menuList = publicityMenus(state.xzqhname);
       state.menuSeq++;
       state.lx = '0';
@@ -155,10 +142,10 @@ export default definePage((ctx) => {
       firstPage();
     },
     onHide() {
-      stopTimer();
+      nextTimer.clear();
     },
     onUnload() {
-      stopTimer();
+      nextTimer.clear();
       setRegionShown(false);
     },
     onReachBottom: next,

@@ -1,9 +1,9 @@
 import { computed, markRaw, reactive } from 'vue';
 import { definePage } from '@/App/context';
-import type { TimerId } from '@/platform/types';
 import { gsggTylist, gyxmTylist, ZXtypelist } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
-import { CHILD_REGIONS, regionList, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { oneTimer } from '@/common/oneTimer';
+import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import { text as storedText } from '@/common/records';
 import {
   NEXT_PAGE_DELAY_MS, rowTarget, searchReply, searchRequest, shownRow, TAB_NAMES, TYPE_LISTS, typeOptions,
@@ -49,13 +49,8 @@ export default definePage((ctx) => {
   const latest = createLatest();
   const typeLatest = createLatest();
   let entryActions: Entry[] = [];
-  let nextTimer: TimerId | null = null;
+  const nextTimer = oneTimer(ctx.page.clock);
   let releaseOverlay: (() => void) | null = null;
-
-  function stopTimer() {
-    if (nextTimer !== null) ctx.page.clock.clearTimeout(nextTimer);
-    nextTimer = null;
-  }
 
   function readRegion() {
     try {
@@ -88,7 +83,7 @@ export default definePage((ctx) => {
   }
 
   function load() {
-    stopTimer();
+    nextTimer.clear();
     const tab = state.tab;
     const kind = state.sanjitype;
     const asked = state.pageNo;
@@ -156,8 +151,7 @@ export default definePage((ctx) => {
     if (state.loadingType !== 0) return;
     state.loadingType = 1;
     const mine = latest.next();
-    nextTimer = ctx.page.clock.setTimeout(() => {
-      nextTimer = null;
+    nextTimer.set(() => {
       if (!mine()) return;
       state.pageNo += 1;
       load();
@@ -171,18 +165,11 @@ export default definePage((ctx) => {
     onLoad() {
       readRegion();
       state.filters = filtersOf(0);
-      $http.request({
-        url: CHILD_REGIONS,
-        method: 'POST',
-        data: { xzqh: state.xzqhcode },
-        success(reply) {
-          state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);
-        },
-      });
+      requestChildren($http, state.xzqhcode, (nodes) => (state.regionList = nodes));
       firstPage();
     },
     onUnload() {
-      stopTimer();
+      nextTimer.clear();
       latest.cancel();
       closeFilter();
     },

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { gpjgdw, label, mjDw, xqlx } from '@/common/codeTables';
-import { replyMessage } from '@/common/requestUtil';
-import { MISSING_TEXT, type RecordStatus } from '@/components/recordStatus';
+import { requestRecord, type RecordStatus } from '@/components/recordStatus';
 import { list, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
 
@@ -96,28 +95,14 @@ export default definePage((ctx) => {
   };
 
   function load() {
-    $http.request({
+    requestRecord($http, state, {
       url: '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype',
-      method: 'POST',
-      showloading: true,
       data: { id: state.id, zcgltype: state.type },
-      success(reply) {
-        const msg = rec(rec(reply.data)?.msg);
-        if (!msg) {
-          if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: MISSING_TEXT });
-          return;
-        }
-        state.status = 'done';
+      found(msg) {
         state.cqjyXmtp = list(msg.cqjyXmtp);
         state.cqjyXmxx = { ...(rec(msg.cqjyXmxx) ?? {}) };
         state.cqjyXqqfxx = rec(msg.cqjyXqqfxx) ?? {};
         loadRegion(state.cqjyXmxx.xzqh);
-      },
-      error(reply) {
-        if (state.status !== 'done') Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
-      },
-      onTransportFail() {
-        if (state.status !== 'done') state.status = 'failed';
       },
     });
   }

@@ -202,6 +202,16 @@ export function createWebShell(opts: {
     { passive: true },
   );
 
+  // The app going to the background hides the top page and coming back shows it again, as the hybrid kits do
+  // (the bidding room leaves when it is hidden).
+  document.addEventListener('visibilitychange', () => {
+    const top = stack.top;
+    if (!top) return;
+    const hidden = document.visibilityState === 'hidden';
+    stack.dispatch(top, (i) => (hidden ? i.onHide?.() : i.onShow?.()));
+    hub.emit(top, hidden ? 'hide' : 'show');
+  });
+
   const vue = createVueApp(PageHost, {
     stack,
     tabs: opts.registry.filter((e) => e.tab),

@@ -1,0 +1,401 @@
+import { computed, reactive } from 'vue';
+import { definePage } from '@/App/context';
+import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
+import { FORM_TABLES } from '@/components/registration/forms';
+import { createFormChecks } from '@/common/validate';
+import { succeeded } from '@/common/requestUtil';
+import { readRecordParam } from '@/platform/pages/url';
+import type { HttpReply } from '@/platform/types';
+import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
+
+type Rec = Record<string, any>;
+
+export const UPLOAD_PATH = '/Cqxqgl/file/ajax/upload_file';
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+export const NO_APPROVER = '请选择审批人';
+export const NO_PROJECT = '未找到项目信息，请返回重新选择项目';
+const TOAST_MS = 1500;
+
+export interface Agreement {
+  value: '0' | '1' | '2';
+  name: string;
+  accepted: boolean;
+}
+
+export interface Approver {
+  id: string;
+  nickname: string;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function rec(v: unknown): Rec | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
+}
+
+function emptyForm(table: FieldTable): Record<string, string> {
+  return Object.fromEntries(table.map((e) => [e.value, '']));
+}
+
+/** The upload reply is JSON text; the platform may hand it on parsed or as it came. */
+export function readUploadReply(reply: HttpReply): { success: boolean; msg: string } {
+  let body: unknown = reply.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return { success: false, msg: body ? String(body) : '上传失败' };
+    }
+  }
+  const b = rec(body);
+  if (!b) return { success: false, msg: '上传失败' };
+  return { success: succeeded(b), msg: text(b.msg) };
+}
+
+export default definePage((ctx) => {
+  const { $http, platform, session, nav, page, settings } = ctx;
+  const checks = createFormChecks(platform.feedback);
+
+  const state = reactive({
+    table: wdbmgrList as FieldTable,
+    form: emptyForm(wdbmgrList),
+    lx: 1,
+    record: {} as Rec,
+    xmbh: '',
+    projectId: '',
+    /** The account named in a re-application's query. */
+    jjrzh: '',
+    applyEndTime: 0,
+    ddk: 2 as 1 | 2,
+    dkr: '',
+    /** 2 offline, 1 online (ABC); shown, not sent. */
+    payWay: 2 as 1 | 2,
+    bankType: '',
+    bankKnown: false,
+    khhmc: '',
+    tkzh: '',
+    attachments: [] as Array<{ url: string }>,
+    approvers: [] as Approver[],
+    approverId: '',
+    approverText: NO_APPROVER,
+    agreements: [
+      { value: '0', name: '网络竞价项目报名承诺函', accepted: false },
+      { value: '1', name: '网络竞价须知', accepted: false },
+    ] as Agreement[],
+    editable: true,
+    reapply: false,
+    /** False until a re-application's stored registration is in: the form shows a placeholder meanwhile. */
+    ready: true,
+    picker: { open: false, search: '' },
+    dialog: { open: false, value: '' as Agreement['value'] | '', html: '' },
+    filing: false,
+  });
+
+  const view = reactive({
+    approverMatches: computed(() => state.approvers.filter((a) => a.nickname.includes(state.picker.search))),
+    payerTitle: computed(() => (state.ddk === 1 ? '代打款人' : '打款人')),
+    payerPlaceholder: computed(() => (state.ddk === 1 ? '请输入代打款人' : '请输入打款人')),
+    payWayText: computed(() => (state.bankType === 'ABC' ? '线上支付' : '线下支付')),
+    showApprover: computed(() => state.editable && state.bankType !== 'ABC'),
+    buttonText: computed(() => (state.reapply ? '修改报名' : '立即报名')),
+    previewUrls: computed(() => state.attachments.map((a) => settings.app_img_upload + a.url)),
+  });
+
+  let closePicker: (() => void) | null = null;
+  let closeDialog: (() => void) | null = null;
+  let bankWaiters: Array<() => void> = [];
+  let bankInFlight = false;
+
+  const fill = (content: string) => fillTemplate(content, state.record, { userName: session.userName(), now: platform.clock.now() });
+
+  function useTable(lx: number) {
+    state.lx = lx;
+    state.table = FORM_TABLES[lx] ?? wdbmgrList;
+    state.form = emptyForm(state.table);
+  }
+
+  function loadRegistration(jjrzh: string) {
+    state.ready = false;
+    $http.request({
+      url: `/Bmsh/getJBidinfo/${state.xmbh}/${jjrzh}`,
+      success(reply) {
+        const data = rec(rec(reply.data)?.data);
+        state.ready = true;
+        if (!data) return;
+        state.record = data;
+        useTable(Number(data.lx) || 1);
+        for (const key of Object.keys(state.form)) state.form[key] = text(data[key]);
+        state.attachments = Array.isArray(data.cqjyFzList)
+          ? data.cqjyFzList.filter((a: unknown) => rec(a) && typeof (a as Rec).url === 'string').map((a: Rec) => ({ url: a.url as string }))
+          : [];
+        state.ddk = Number(data.ddk) === 1 ? 1 : 2;
+        state.dkr = text(data.dkr);
+        state.khhmc = text(data.khhmc);
+        state.tkzh = text(data.tkzh);
+      },
+      error() {
+        state.ready = true;
+      },
+      onTransportFail() {
+        state.ready = true;
+      },
+    });
+  }
+
+  function loadApprovers() {
+    $http.request({
+      url: '/process/listByAreaCode',
+      method: 'POST',
+      data: { by1: 'jjsh:申请', areacode: session.deploymentRegion(), sfgzl: '1' },
+      success(reply) {
+        const body = rec(reply.data);
+        const list = Array.isArray(body?.msg) ? body!.msg : [];
+        state.approvers = list.filter((a: unknown) => rec(a)).map((a: Rec) => ({ id: text(a.id), nickname: text(a.nickname) }));
+        if (state.approvers.length === 1) {
+          state.approverId = state.approvers[0].id;
+          state.approverText = state.approvers[0].nickname;
+        }
+        // the server's clock decides whether a correction is still possible
+        if (state.reapply && body && typeof body.serverTime === 'number' && state.applyEndTime) {
+          state.editable = body.serverTime < state.applyEndTime;
+        }
+      },
+    });
+  }
+
+  function loadProjectAgreement() {
+    fetchProjectAgreement($http, state.xmbh, session.account(), (a) => {
+      if (a.mbname === undefined || state.agreements.some((x) => x.value === '2')) return;
+      state.agreements.push({ value: '2', name: a.mbname, accepted: false });
+    });
+  }
+
+  function loadBankType(then?: () => void) {
+    if (then) bankWaiters.push(then);
+    if (bankInFlight) return;
+    bankInFlight = true;
+    const settle = (known: boolean) => {
+      bankInFlight = false;
+      const waiting = bankWaiters;
+      bankWaiters = [];
+      if (known) waiting.forEach((fn) => fn());
+    };
+    $http.request({
+      url: '/payLogABCOrder/selectZcfAndJjr',
+      method: 'POST',
+      data: { xmbh: state.xmbh, jjrzh: session.account() },
+      showloading: true,
+      success(reply) {
+        const body = rec(reply.data);
+        if (!succeeded(body)) return settle(false);
+        state.bankType = text(rec(rec(body?.msg)?.cqjyzcfxx)?.bankType);
+        state.bankKnown = true;
+        if (state.bankType === 'ABC') state.payWay = 1;
+        settle(true);
+      },
+      error() {
+        settle(false);
+        void platform.feedback
+          .showModal({ title: '提示', content: '网路不稳定，请重试', showCancel: false, confirmText: '确认' })
+          .then(() => nav.navigateBack());
+      },
+      // no reply at all: the client has said so; a later filing asks again
+      onTransportFail: () => settle(false),
+    });
+  }
+
+  function body(): Rec {
+    const b: Rec = {
+      ...state.form,
+      lxdz: '',
+      xmbh: state.xmbh,
+      jjrzh: session.account(),
+      lx: state.lx,
+      ddk: state.ddk,
+      dkr: state.ddk === 1 ? state.dkr : state.form.jjrxm,
+      khhmc: state.reapply ? state.khhmc : '',
+      tkzh: state.reapply ? state.tkzh : '',
+      cqjyFzList: state.attachments.map((a) => ({ url: a.url })),
+    };
+    if (state.bankType !== 'ABC') b.userId = state.approverId;
+    return b;
+  }
+
+  function file() {
+    if (state.filing) return;
+    if (!state.bankKnown) {
+      loadBankType(file);
+      return;
+    }
+    if (!checks.postDicverify(state.form, state.table)) return;
+    const toast = (title: string) => platform.feedback.showToast({ title, duration: TOAST_MS });
+    if (state.ddk === 1 && state.dkr.trim() === '') return toast('请输入代打款人');
+    const pending = state.agreements.find((a) => !a.accepted);
+    if (pending) return toast(`请同意${pending.name}`);
+    if (state.bankType !== 'ABC' && !state.approverId) return toast(NO_APPROVER);
+    state.filing = true;
+    platform.feedback.showLoading({ title: '加载中', mask: true });
+    const done = () => {
+      state.filing = false;
+      platform.feedback.hideLoading();
+    };
+    $http.request({
+      url: '/MHJjdt/jjxm/wybm',
+      method: 'POST',
+      data: body(),
+      success(reply) {
+        done();
+        if (succeeded(reply.data)) void nav.navigateTo('pages/applyaccomplish/applyaccomplish');
+      },
+      error: done,
+      onTransportFail: done,
+    });
+  }
+
+  function openDialog(value: Agreement['value'], html: string) {
+    state.dialog.value = value;
+    state.dialog.html = html;
+    state.dialog.open = true;
+    closeDialog?.();
+    closeDialog = page.pushOverlay(hideDialog);
+  }
+
+  function hideDialog() {
+    state.dialog.open = false;
+    closeDialog?.();
+    closeDialog = null;
+  }
+
+  function agreement(value: string): Agreement | undefined {
+    return state.agreements.find((a) => a.value === value);
+  }
+
+  function hidePicker() {
+    state.picker.open = false;
+    state.picker.search = '';
+    closePicker?.();
+    closePicker = null;
+  }
+
+  return {
+    state,
+    view,
+    onLoad(query: Record<string, string>) {
+      if (query.type !== undefined && query.type !== '') {
+        const index = Math.min(3, Math.max(0, Number(query.type) || 0));
+        useTable(index + 1);
+        state.record = readRecordParam(query, 'param') ?? {};
+        state.projectId = text(state.record.cqjyZcfxxId || state.record.id);
+        state.xmbh = text(state.record.xmbh);
+        state.form.lxdh = session.account();
+        if (!state.xmbh) {
+          void platform.feedback
+            .showModal({ title: '提示', content: NO_PROJECT, showCancel: false, confirmText: '确认' })
+            .then(() => nav.navigateBack());
+          return;
+        }
+      } else {
+        state.reapply = true;
+        state.xmbh = text(query.xmbh);
+        state.projectId = text(query.id);
+        state.jjrzh = text(query.jjrzh);
+        state.applyEndTime = Number(query.applyEndTime) || 0;
+        if (state.applyEndTime && state.applyEndTime <= platform.clock.now()) state.editable = false;
+        loadRegistration(state.jjrzh || session.account());
+      }
+      loadApprovers();
+      loadProjectAgreement();
+      loadBankType();
+    },
+    setDdk(v: 1 | 2) {
+      if (state.editable) state.ddk = v;
+    },
+    submit() {
+      ctx.$noMultipleClicks(file);
+    },
+    // Pictures
+    async addPicture() {
+      if (!state.editable) return;
+      const [picked] = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+      if (!picked) return;
+      platform.feedback.showLoading({ title: '上传中', mask: true });
+      const failed = (reason: string) => {
+        platform.feedback.hideLoading();
+        void platform.feedback.showModal({ title: '提示', content: reason || '上传失败', showCancel: false });
+      };
+      let image = picked;
+      try {
+        // camera pictures are far above the limit: scaled down here so nobody has to do it by hand
+        image = await platform.media.fitImage(picked, MAX_PICTURE_BYTES);
+      } catch (err) {
+        return failed(err instanceof Error ? err.message : String(err));
+      }
+      platform.upload.upload(
+        {
+          url: settings.app_url + UPLOAD_PATH,
+          filePath: image.path,
+          name: 'image',
+          headers: { Authorization: session.token(), xzcode: session.deploymentRegion() },
+          timeoutMs: 60000,
+        },
+        {
+          success(reply) {
+            const r = readUploadReply(reply);
+            if (!r.success || !r.msg) return failed(r.msg);
+            platform.feedback.hideLoading();
+            state.attachments.push({ url: r.msg });
+          },
+          fail: (message) => failed(message),
+        },
+      );
+    },
+    removePicture(index: number) {
+      if (state.editable) state.attachments.splice(index, 1);
+    },
+    previewPicture(index: number) {
+      platform.media.previewImage({ urls: view.previewUrls, current: index });
+    },
+    // Approver picker
+    openPicker() {
+      if (!view.showApprover) return;
+      state.picker.open = true;
+      closePicker?.();
+      closePicker = page.pushOverlay(hidePicker);
+    },
+    closePicker: hidePicker,
+    search(textTyped: string) {
+      state.picker.search = textTyped;
+    },
+    chooseApprover(a: Approver) {
+      state.approverId = a.id;
+      state.approverText = a.nickname;
+      hidePicker();
+    },
+    // Agreements
+    openAgreement(value: Agreement['value']) {
+      if (value === '2') {
+        fetchProjectAgreement($http, state.xmbh, session.account(), (a) => {
+          if (a.mbname === '空合同') {
+            const item = agreement('2');
+            if (item) item.accepted = true;
+          }
+          if (a.mbnr !== undefined) openDialog('2', fill(a.mbnr));
+        });
+        return;
+      }
+      fetchTemplate($http, value === '0' ? '2' : '3', true, (content) => openDialog(value, content ? fill(content) : ''));
+    },
+    /** A tap on a box: an accepted one is cleared; an unaccepted one is ticked only through its dialog. */
+    toggleAgreement(value: Agreement['value']) {
+      const item = agreement(value);
+      if (item?.accepted) item.accepted = false;
+    },
+    answerDialog(agree: boolean) {
+      const item = agreement(state.dialog.value);
+      if (item) item.accepted = agree;
+      hideDialog();
+    },
+  };
+});
