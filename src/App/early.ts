@@ -3,7 +3,7 @@
 import type { KeyValueStore } from '@/platform/types';
 import type { EncodedRequest } from '@/platform/web/early';
 import { encodeRequest } from '@/platform/web/http';
-import { parseUrl } from '@/platform/pages/url';
+import { pathOf } from '@/platform/pages/url';
 import { requestHeaders } from '@/common/requestHeaders';
 import { headerSafeToken, isRegionCode } from '@/common/headerValues';
 import { deploymentRequest, dictionaryRequest, FIRST_DICTIONARY, type StartRequest } from '@/common/startRequests';
@@ -11,7 +11,7 @@ import { baseUrlOf, type Settings } from './settings';
 import { ENTRY_PAGE } from './pageRegistry';
 
 /** `opening`: the page address the start opens ('' for the entry page). Home asks for the deployment record. */
-export function earlyRequests(settings: Settings, store: KeyValueStore, opening: string): EncodedRequest[] {
+export function earlyRequests(settings: Pick<Settings, 'app_url' | 'app_id'>, store: KeyValueStore, opening: string): EncodedRequest[] {
   // What the session hands the request client for its headers, by the session's own tests; the early requests
   // only read: a stored value that fails them is left for the session to drop.
   const read = (key: string): unknown => {
@@ -38,7 +38,7 @@ export function earlyRequests(settings: Settings, store: KeyValueStore, opening:
       data: r.data,
       headers: requestHeaders(session),
     });
-  const path = parseUrl(opening).path;
+  const path = pathOf(opening);
   const out: EncodedRequest[] = [];
   if (path === '' || path === ENTRY_PAGE) out.push(encode(deploymentRequest(settings.app_id)));
   out.push(encode(dictionaryRequest(FIRST_DICTIONARY)));

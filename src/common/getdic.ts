@@ -152,7 +152,7 @@ const BDLX_XQ: IdTable = {
 const pick = (table: IdTable, fallback: string) => (type: unknown) =>
   table[type === null || type === undefined ? '' : String(type)] ?? fallback;
 
-export const getZcfsDicCodeGY = pick(ZCFS, '115');
-export const getZcfsDicCodeXQ = pick(ZCFS, '115');
-export const getBdlxDicCodeGY = pick(BDLX_GY, '146');
-export const getBdlxDicCodeXQ = pick(BDLX_XQ, '368');
+export const getZcfsDicCodeGY = /* @__PURE__ */ pick(ZCFS, '115');
+export const getZcfsDicCodeXQ = /* @__PURE__ */ pick(ZCFS, '115');
+export const getBdlxDicCodeGY = /* @__PURE__ */ pick(BDLX_GY, '146');
+export const getBdlxDicCodeXQ = /* @__PURE__ */ pick(BDLX_XQ, '368');

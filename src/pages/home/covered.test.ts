@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '@/App/testing';
 import { findAll, mountView } from '@/App/viewTesting';
 import { APP_KEY } from '@/App/inject';
@@ -39,6 +39,9 @@ async function homeOnStack() {
   const state = home.instance.state as { lbtList: string[]; newlist: Array<{ id: number; title: string }> };
   state.lbtList = ['/a.png', '/b.png'];
   state.newlist = [{ id: 1, title: '春耕' }, { id: 2, title: '秋收' }];
+  // The carousel's code loads when home is first drawn.
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await nextTick();
   const shown = () => ({
     slide: String((findAll(view.root, 'carousel-track')[0]?.props.style as { transform?: string })?.transform),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/platform/fake';
 import { buildPage, testApp } from '@/App/testing';
 import { DICT_KEY } from '@/common/getdic';
@@ -120,7 +120,7 @@ describe('home page', () => {
     expect(t.platform.feedback.loading).toBeNull();
   });
 
-  it('logs in with a launch code and makes no login request without one', () => {
+  it('logs in with a launch code and makes no login request without one', async () => {
     const a = withDict();
     a.page.onLoad({});
     expect(a.platform.http.sent('/OauthAccessToken/oauth')).toHaveLength(0);
@@ -130,6 +130,8 @@ describe('home page', () => {
     expect(b.controls.forgotten).toEqual(['code']);
     expect(a.controls.forgotten).toEqual([]);
     expect(b.app.globalData.appCode).toBe('C9');
+    // The code login's own code loads when first needed.
+    await vi.dynamicImportSettled();
     expect(b.platform.http.one('/OauthAccessToken/oauth').data).toEqual({ code: 'C9', from: 'morvik' });
   });
 

@@ -196,18 +196,6 @@ export default definePage((ctx) => {
       void loadProjects();
     },
 
-    /** Not run by any step: the forest-rights page reads the stored tree. */
-    loadAddressList() {
-      $http.request({
-        url: '/Organization/selectOrganizationGetTree',
-        method: 'POST',
-        success(reply) {
-          const msg = (reply.data as { msg?: unknown } | null)?.msg;
-          if (Array.isArray(msg)) store.set('addressList', msg);
-        },
-      });
-    },
-
     /** A lost list's tap: both lists are asked for again. */
     retryLists() {
       if (state.gyxmStatus === 'failed') state.gyxmStatus = 'loading';
