@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
+import { openOfflineProject } from './projects';
 
 type R = Record<string, any>;
 
@@ -11,10 +12,6 @@ let ctx: BrowserContext;
 let page: Page;
 const SHOTS = process.env.E2E_SHOTS ?? '';
 
-async function api(path: string, body: R = {}): Promise<R> {
-  const r = await fetch(`${exchange.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return r.json();
-}
 
 function admin(...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
@@ -29,22 +26,7 @@ async function shot(name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-/** An open project with an offline deposit (so an approver is chosen), not registered for yet. */
-async function pickProject(): Promise<R> {
-  const cfg = await (await fetch(`${exchange.url}/config.json`)).json();
-  const region = (await api('/app/selectById', { id: cfg.app_id })).msg.xzcode;
-  const reply = await api('/cqjy/mhzcgl/selectMhzcglToPage', {
-    pageNo: 1, pageSize: 100, zcgltype: 2, zctype: 0, tdyt: '0', sffb: '1', fbsjstring: '1', xzqh: region,
-  });
-  const now = Date.now();
-  for (const row of reply.msg.data as R[]) {
-    const rec = (await api('/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype', { id: row.id, zcgltype: String(row.zcgltype) })).msg;
-    const pp = rec.publishProject;
-    if (rec.cqjyZcfxx.bankType === 'ABC' || pp.sfzt !== '0' || !(pp.applyStartTime < now && now < pp.applyEndTime)) continue;
-    return { ...row, record: rec };
-  }
-  throw new Error('no open offline-deposit project in the seed');
-}
+const pickProject = () => openOfflineProject(exchange.url);
 
 /** A camera-sized JPEG, far above the 2 MB limit, drawn in the browser. */
 async function cameraPhoto(): Promise<Buffer> {

@@ -386,3 +386,62 @@ describe('pictures', () => {
     expect(t.platform.media.previews).toEqual([{ urls: ['http://exchange.test/upload/1.jpg', 'http://exchange.test/upload/3.jpg'], current: 1 }]);
   });
 });
+
+describe('registration drafts', () => {
+  /** The same form opened again on the same phone, as after closing the app. */
+  function reopen(t: T, type = '1', answer?: boolean) {
+    if (answer !== undefined) t.platform.feedback.modalAnswers.push(answer);
+    const again = buildPage(Setup, t);
+    again.page.onLoad({ type, param: JSON.stringify(PROJECT) });
+    answerOpening(again, {});
+    return again;
+  }
+
+  it('keeps what was typed and uploaded, offers it when the form is opened again, and a filing removes it', async () => {
+    const t = open({ type: '1' });
+    Object.assign(t.page.state.form, { jjrxm: '青禾种植专业合作社', frdb: '王德胜' });
+    t.page.state.attachments.push({ url: '/2026/12/a.jpg' });
+    t.page.chooseApprover(TWO[1]);
+    await flush();
+    t.unload();
+
+    const again = reopen(t, '1', true);
+    await flush();
+    const modal = t.platform.feedback.events.filter((e) => e.kind === 'modal').pop() as R;
+    expect(modal.opts.confirmText).toBe('继续填写');
+    expect(again.page.state.form).toMatchObject({ jjrxm: '青禾种植专业合作社', frdb: '王德胜', lxdh: ACCOUNT });
+    expect(again.page.state.attachments).toEqual([{ url: '/2026/12/a.jpg' }]);
+    expect(again.page.state.approverText).toBe('赵丽娟');
+
+    // A refused filing keeps the draft; a filed one removes it.
+    Object.assign(again.page.state.form, VALID['1']);
+    acceptAll(again);
+    submit(again);
+    again.platform.http.one(FILE).reply(200, { success: false, msg: '身份证号码不正确' });
+    await flush();
+    expect((again.platform.store.get('applyDrafts') as R)[ACCOUNT].GY0001.form.frdb).toBe('王德胜');
+    again.platform.clock.advance(1000);
+    submit(again);
+    again.platform.http.one(FILE).reply(200, { success: true, msg: '报名成功' });
+    await flush();
+    expect((again.platform.store.get('applyDrafts') as R)[ACCOUNT].GY0001).toBeUndefined();
+  });
+
+  it('starting afresh drops the draft; another identity\'s form or an untouched form offers none', async () => {
+    const t = open({ type: '1' });
+    await flush();
+    expect(t.platform.store.get('applyDrafts')).toBe(''); // the prefilled number alone is no draft
+    t.page.state.form.jjrxm = '青禾种植专业合作社';
+    await flush();
+
+    const other = reopen(t, '0');
+    await flush();
+    expect(t.platform.feedback.events.some((e) => e.kind === 'modal')).toBe(false);
+    expect(other.page.state.form.jjrxm).toBe('');
+
+    const fresh = reopen(t, '1', false);
+    await flush();
+    expect(fresh.page.state.form.jjrxm).toBe('');
+    expect((t.platform.store.get('applyDrafts') as R)[ACCOUNT].GY0001).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { definePage } from '@/App/context';
 import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
 import { FORM_TABLES } from '@/components/registration/forms';
@@ -7,6 +7,8 @@ import { succeeded } from '@/common/requestUtil';
 import { readRecordParam } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
 import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
+import { createDrafts, hasContent, type RegistrationDraft } from '@/components/registration/draft';
+import { formatDate } from '@/common/data';
 
 type Rec = Record<string, any>;
 
@@ -107,6 +109,56 @@ export default definePage((ctx) => {
   let closeDialog: (() => void) | null = null;
   let bankWaiters: Array<() => void> = [];
   let bankInFlight = false;
+
+  // A new registration keeps what was typed and uploaded as a draft of this project and account, so that
+  // closing the app, a dropped network or a refused filing loses nothing.
+  const drafts = createDrafts(platform.store);
+  let draftStart: Record<string, string> = {};
+  let stopDraft: (() => void) | null = null;
+
+  function draftNow(): RegistrationDraft {
+    return {
+      lx: state.lx, form: { ...state.form }, ddk: state.ddk, dkr: state.dkr, attachments: state.attachments.map((a) => ({ url: a.url })),
+      approverId: state.approverId, approverText: state.approverText, savedAt: platform.clock.now(),
+    };
+  }
+
+  function keepDrafts() {
+    stopDraft = watch(
+      () => [state.form, state.ddk, state.dkr, state.attachments, state.approverId],
+      () => {
+        const d = draftNow();
+        if (hasContent(d, draftStart)) drafts.save(session.account(), state.xmbh, d);
+        else drafts.remove(session.account(), state.xmbh);
+      },
+      { deep: true },
+    );
+    page.onDispose(() => stopDraft?.());
+  }
+
+  async function offerDraft() {
+    const d = drafts.read(session.account(), state.xmbh);
+    if (!d || d.lx !== state.lx) return keepDrafts();
+    const again = await platform.feedback.showModal({
+      title: '提示',
+      content: `您有一份未提交的报名（保存于 ${formatDate(d.savedAt, 'yyyy-MM-dd hh:mm')}），是否继续填写？`,
+      confirmText: '继续填写',
+      cancelText: '重新填写',
+    });
+    if (again) {
+      for (const k of Object.keys(state.form)) if (typeof d.form[k] === 'string') state.form[k] = d.form[k];
+      state.ddk = d.ddk === 1 ? 1 : 2;
+      state.dkr = typeof d.dkr === 'string' ? d.dkr : '';
+      state.attachments = d.attachments.filter((a) => a && typeof a.url === 'string').map((a) => ({ url: a.url }));
+      if (d.approverId) {
+        state.approverId = d.approverId;
+        state.approverText = d.approverText || state.approverText;
+      }
+    } else {
+      drafts.remove(session.account(), state.xmbh);
+    }
+    keepDrafts();
+  }
 
   const fill = (content: string) => fillTemplate(content, state.record, { userName: session.userName(), now: platform.clock.now() });
 
@@ -247,7 +299,11 @@ export default definePage((ctx) => {
       data: body(),
       success(reply) {
         done();
-        if (succeeded(reply.data)) void nav.navigateTo('pages/applyaccomplish/applyaccomplish');
+        if (succeeded(reply.data)) {
+          stopDraft?.();
+          drafts.remove(session.account(), state.xmbh);
+          void nav.navigateTo('pages/applyaccomplish/applyaccomplish');
+        }
       },
       error: done,
       onTransportFail: done,
@@ -296,6 +352,8 @@ export default definePage((ctx) => {
             .then(() => nav.navigateBack());
           return;
         }
+        draftStart = { ...state.form };
+        void offerDraft();
       } else {
         state.reapply = true;
         state.xmbh = text(query.xmbh);
