@@ -1,10 +1,11 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
 const buildId = `${process.env.npm_package_version ?? '0'}-${Date.now().toString(36)}`;
@@ -42,6 +43,54 @@ function precompress(): Plugin {
         }
       };
       walk(outDir);
+    },
+  };
+}
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const EARLY_TAG = '<script type="module" src="/src/early.ts"></script>';
+
+// The first requests of a start (src/early.ts) leave before the app's code has arrived: the build makes it a
+// small classic script of its own, with nothing to wait for, loaded async from index.html (the stand-in's policy
+// allows no inline script). Vue is stood in for by a plain reactive(): the early script only reads the store.
+// Development serves the same file as a module of its own.
+function earlyScript(): Plugin {
+  let fileName = '';
+  return {
+    name: 'early-script',
+    apply: 'build',
+    async buildStart() {
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias },
+        plugins: [
+          {
+            name: 'early-vue',
+            enforce: 'pre',
+            resolveId: (id) => (id === 'vue' ? '\0early-vue' : null),
+            load: (id) => (id === '\0early-vue' ? 'export const reactive = (o) => o;' : null),
+          },
+        ],
+        build: {
+          write: false,
+          target: 'es2019',
+          minify: true,
+          lib: { entry: fileURLToPath(new URL('./src/early.ts', import.meta.url)), formats: ['iife'], name: 'quillanEarly' },
+        },
+      });
+      const result = Array.isArray(out) ? out[0] : out;
+      const code = (result as { output: Array<{ code: string }> }).output[0].code;
+      fileName = `assets/early-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(EARLY_TAG)) throw new Error('index.html has lost the early requests');
+        // vite-ignore: a classic script, left as it is.
+        return html.replace(EARLY_TAG, () => `<script async vite-ignore src="./${fileName}"></script>`);
+      },
     },
   };
 }
@@ -93,10 +142,17 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile(), precompress(), pwa],
-  define: { __BUILD_ID__: JSON.stringify(buildId) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false },
+  plugins: [vue(), earlyScript(), versionFile(), precompress(), pwa],
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId),
+    // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  resolve: { alias },
+  // Module preloading is native in the browsers we serve; no polyfill in the first bundle.
+  build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', ws: true },

@@ -11,22 +11,74 @@ import { offlineStart } from './offline';
 import { infoBench } from './info';
 
 const RUNS = 5;
-const LIMITS = { initialJsGzipKB: 90, homeVsStatic: 1.5, appendPageMs: 16 };
+const LIMITS = { firstBundleGzipKB: 50, homeVsStatic: 1.3, appendPageMs: 16, pageChunkGzipKB: 30 };
+/** A page whose own chunk is over LIMITS.pageChunkGzipKB says why here; without a reason it fails the bench. */
+const CHUNK_REASONS: Record<string, string> = {};
 const LIST_PAGES = 20;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
+const gzipOf = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
+const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+
+/** What the first start loads before any page of its own: index.html's scripts (inline ones too) and styles. */
 function initialAssets() {
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+  // Once each: a module preload and its script name the same file.
+  const refs = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]))];
   const sum = (ext: string) =>
     refs.filter((r) => r.endsWith(ext)).reduce(
       (acc, r) => {
         const buf = readFileSync(join(ROOT, 'dist', r));
-        return { raw: acc.raw + buf.length, gzip: acc.gzip + gzipSync(buf, { level: 9 }).length };
+        return { raw: acc.raw + buf.length, gzip: acc.gzip + gzipOf(buf) };
       },
       { raw: 0, gzip: 0 },
     );
-  return { js: sum('.js'), css: sum('.css') };
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('');
+  const js = sum('.js');
+  return { js: { raw: js.raw + inline.length, gzip: js.gzip + (inline ? gzipOf(inline) : 0) }, css: sum('.css'), inlineRaw: inline.length };
+}
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+
+/**
+ * Each page's own chunks (its behaviour and its view, JS and CSS, gzip) and what opening it loads beyond the
+ * first bundle (its own and the shared chunks it imports), from the build's manifest.
+ */
+function pageChunks() {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const size = (file: string) => gzipOf(readFileSync(join(ROOT, 'dist', file)));
+  const pages = new Map<string, string[]>();
+  for (const key of Object.keys(manifest)) {
+    const m = key.match(/^src\/(pages\/.+)\.(ts|vue)$/);
+    if (m && !manifest[key].isEntry) pages.set(m[1], [...(pages.get(m[1]) ?? []), key]);
+  }
+  const out: Record<string, { jsGzipKB: number; cssGzipKB: number; toOpenGzipKB: number }> = {};
+  for (const [page, keys] of [...pages].sort()) {
+    let js = 0;
+    let css = 0;
+    for (const k of keys) {
+      js += size(manifest[k].file);
+      for (const c of manifest[k].css ?? []) css += size(c);
+    }
+    // Shared chunks it imports, once each, leaving out the first bundle.
+    const seen = new Set<string>();
+    const walk = (k: string) => {
+      if (seen.has(k) || manifest[k]?.isEntry) return;
+      seen.add(k);
+      for (const i of manifest[k]?.imports ?? []) walk(i);
+    };
+    keys.forEach(walk);
+    let open = 0;
+    for (const k of seen) open += size(manifest[k].file) + (manifest[k].css ?? []).reduce((a, c) => a + size(c), 0);
+    out[page] = { jsGzipKB: kb(js), cssGzipKB: kb(css), toOpenGzipKB: kb(open) };
+  }
+  return out;
 }
 
 const FIRST_ROW_PROBE = `
@@ -139,9 +191,11 @@ async function measure(browser: Browser, urls: { app: string; limit: string }) {
 }
 
 async function main() {
-  execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  execSync('npx vite build --manifest --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
   copyFileSync(join(ROOT, 'bench/static-home.html'), join(ROOT, 'dist/bench-static.html'));
   const size = initialAssets();
+  const chunks = pageChunks();
+  const overweight = Object.entries(chunks).filter(([, c]) => c.jsGzipKB + c.cssGzipKB > LIMITS.pageChunkGzipKB);
   const exchange = await startExchange({ QUILLAN_LOG: '0', QUILLAN_SEED_EXTRA_SUPPLY: '250' });
   const browser = await launchBrowser();
   try {
@@ -177,11 +231,15 @@ async function main() {
     const lh = await lighthouseRun(lighthouseUrls);
     const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
     const info = await infoBench(browser, exchange);
-    const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
     const results = {
       date: new Date().toISOString(),
       conditions: { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, runs: RUNS },
-      initial: { jsRawKB: kb(size.js.raw), jsGzipKB: kb(size.js.gzip), cssRawKB: kb(size.css.raw), cssGzipKB: kb(size.css.gzip) },
+      initial: {
+        jsRawKB: kb(size.js.raw), jsGzipKB: kb(size.js.gzip), cssRawKB: kb(size.css.raw), cssGzipKB: kb(size.css.gzip),
+        inlineRawKB: kb(size.inlineRaw), firstBundleGzipKB: kb(size.js.gzip + size.css.gzip),
+      },
+      pageChunks: chunks,
+      chunkReasons: CHUNK_REASONS,
       home: { fcpMs: Math.round(app.fcp), firstSupplyRowMs: Math.round(app.firstRow) },
       staticLimit: { fcpMs: Math.round(limit.fcp), firstSupplyRowMs: Math.round(limit.firstRow) },
       ratio: Math.round((app.firstRow / limit.firstRow) * 100) / 100,
@@ -202,7 +260,8 @@ async function main() {
       info,
       targets: LIMITS,
       pass: {
-        initialJs: kb(size.js.gzip) <= LIMITS.initialJsGzipKB,
+        firstBundle: kb(size.js.gzip + size.css.gzip) <= LIMITS.firstBundleGzipKB,
+        pageChunks: overweight.every(([page]) => !!CHUNK_REASONS[page]),
         homeReady: app.firstRow <= limit.firstRow * LIMITS.homeVsStatic,
         appendPage: median(list.appends) <= LIMITS.appendPageMs,
         lighthouse: Object.values(lh).every((x) => x.cls < 0.1 && x.accessibility === 100 && x.bestPractices === 100),
@@ -210,8 +269,9 @@ async function main() {
     };
     Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
     console.table({
-      'initial JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (target <= ${LIMITS.initialJsGzipKB} gzip)`,
-      'initial CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,
+      'first bundle JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (early script included; inline ${results.initial.inlineRawKB} raw)`,
+      'first bundle CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,
+      'first bundle JS + CSS (KB gzip)': `${results.initial.firstBundleGzipKB} (target <= ${LIMITS.firstBundleGzipKB})`,
       'home FCP (ms)': `${results.home.fcpMs} (static ${results.staticLimit.fcpMs})`,
       'home first supply row (ms)': `${results.home.firstSupplyRowMs} (static ${results.staticLimit.firstSupplyRowMs})`,
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
@@ -220,6 +280,19 @@ async function main() {
       ...lighthouseTable(lh),
       'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
+    console.table(
+      Object.fromEntries(
+        Object.entries(chunks).map(([page, c]) => [
+          page,
+          {
+            'JS gzip KB': c.jsGzipKB,
+            'CSS gzip KB': c.cssGzipKB,
+            'to open KB': c.toOpenGzipKB,
+            note: c.jsGzipKB + c.cssGzipKB > LIMITS.pageChunkGzipKB ? CHUNK_REASONS[page] ?? `over ${LIMITS.pageChunkGzipKB} KB without a reason` : '',
+          },
+        ]),
+      ),
+    );
     writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   } finally {
     await browser.close();

@@ -24,7 +24,7 @@ async function deployment() {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ id: cfg.app_id }),
   });
-  return (await r.json()).msg as { xzcode: string; name: string };
+  return { ...((await r.json()).msg as { xzcode: string; name: string }), id: cfg.app_id as string };
 }
 
 describe('home page in the browser', () => {
@@ -51,7 +51,7 @@ describe('home page in the browser', () => {
     const stored = await page.evaluate(() => [localStorage.getItem('xzqhcode'), localStorage.getItem('xzcode')]);
     expect(stored.map((v) => JSON.parse(v ?? '""'))).toEqual([dep.xzcode, dep.xzcode]);
 
-    await expect.poll(() => dictTimes.filter((d) => d.end).length, { timeout: 20000 }).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => dictTimes.filter((d) => d.end).length, { timeout: 20000 }).toBeGreaterThanOrEqual(PRELOAD.length);
     await expect.poll(() => page.locator('[data-testid="loading"]').count()).toBe(0);
     // The launch asks one after the other, each once the previous load has settled: at its reply, or at once
     // when a page had already fetched that dictionary (the home page asks for 115, the list cells for a way).
@@ -59,7 +59,12 @@ describe('home page in the browser', () => {
     const chain: string[] = [];
     for (const id of PRELOAD) {
       const ask = dictTimes.find((d) => d.id === id && d.start >= settled);
-      if (!ask) break;
+      if (!ask) {
+        // Loaded a moment before by a page (the list cells' way labels): answered from the store, not asked again.
+        if (dictTimes.some((d) => d.id === id && d.end !== undefined && d.end <= settled)) chain.push(id);
+        else break;
+        continue;
+      }
       chain.push(id);
       const cached = dictTimes.some((d) => d !== ask && d.id === id && d.end !== undefined && d.end <= ask.start);
       settled = cached ? ask.start : ask.end!;
@@ -80,6 +85,26 @@ describe('home page in the browser', () => {
     await expect.poll(() => page.locator('[data-testid="supply-row"]').count(), { timeout: 20000 }).toBe(3);
     expect(answered).toBe(0);
     release();
+    await ctx.close();
+  });
+
+  it('the first requests leave before the app\'s code has arrived, and the app takes their replies', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    const api = recordApi(page);
+    let codeServed = -1;
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      codeServed = api.length;
+      await route.continue();
+    });
+    await page.goto(`${exchange.url}/#/pages/home/home`);
+    await expect.poll(() => page.locator('[data-testid="supply-row"]').count(), { timeout: 20000 }).toBe(3);
+    const before = api.slice(0, codeServed).map((c) => `${c.path} ${c.body?.id ?? ''}`);
+    expect(before.sort()).toEqual(['/app/selectById ' + (await deployment()).id, '/dict/findPage 115'].sort());
+    // Asked once each: the app's own identical requests took the early replies.
+    expect(api.filter((c) => c.path === '/app/selectById')).toHaveLength(1);
+    expect(api.filter((c) => c.path === '/dict/findPage' && c.body?.id === '115')).toHaveLength(1);
     await ctx.close();
   });
 

@@ -80,7 +80,7 @@ describe('offline start', () => {
       await page.goto(`${first.url}/#/pages/home/home`);
       await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
       await controlled(page);
-      const scriptOf = () => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+      const scriptOf = () => page.evaluate(() => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? '');
       const oldScript = await scriptOf();
 
       // The same address now serves the new build.

@@ -4,13 +4,14 @@ import { pageRegistry, ENTRY_PAGE } from '@/App/pageRegistry';
 import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
 import { APP_KEY } from '@/App/inject';
-import { createPageLoader } from '@/App/pageLoader';
+import { createPageLoader, loadPageMap } from '@/App/pageLoader';
 import HomeView from '@/pages/home/home.vue';
 import homeSetup from '@/pages/home/home';
 
 declare const __BUILD_ID__: string;
 
 const SW_DELAY_MS = 4000;
+const PAGE_MAP_DELAY_MS = 1500;
 
 async function boot() {
   performance.mark('boot');
@@ -27,18 +28,20 @@ async function boot() {
   app = createApp(platform, settings, shell.stack);
   shell.vue.provide(APP_KEY, app);
   // Requests first, drawing second: on a slow phone the first replies are then on their way while Vue mounts.
-  // The entry page ships in this bundle and opens at once, so its deployment request leaves before the shared
-  // dictionary load and on a first start the region is usually stored before the lists ask for it. A page
-  // opened by a link may first have to fetch its code: the launch does not wait for that.
+  // The first dictionary and the deployment record were asked for by index.html before this code arrived
+  // (src/early.ts); the launch takes the dictionary's reply and the entry page's own ask joins it. A page opened
+  // by a link may first have to fetch its code: the launch does not wait for that.
+  void app.onLaunch();
   const opening = shell.open();
   await Promise.race([opening, new Promise((resolve) => setTimeout(resolve, 0))]);
   performance.mark('opened');
-  void app.onLaunch();
   shell.mount('#app');
   // The start screen stays until the first page is there.
   await opening;
   document.getElementById('splash')?.remove();
   performance.mark('mounted');
+  // After the first screen's replies, so that the next tap's page is found without a wait.
+  setTimeout(() => void loadPageMap(), PAGE_MAP_DELAY_MS);
   // Well after the first screen: installing the offline copy must not compete with its requests on a slow line.
   setTimeout(() => void registerServiceWorker(), SW_DELAY_MS);
 }

@@ -2,7 +2,6 @@ import type { Platform } from '@/platform/types';
 import type { Navigation } from '@/platform/pages/types';
 import { createRequestClient } from '@/common/requestUtil';
 import { createDictCache } from '@/common/getdic';
-import { createCodeLogin } from '@/common/codeLogin';
 import { createSession } from '@/common/session';
 import { reactive } from 'vue';
 import { createNoMultipleClicks } from '@/common/common';
@@ -44,7 +43,12 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
     });
   });
   const dic = createDictCache(platform, $http);
-  const login = createCodeLogin({ session, feedback: platform.feedback, http: $http });
+  // Only a start with a launch code logs in this way: its code loads then.
+  let login: Promise<{ codeLogin(done?: (reply: unknown) => void): void }> | null = null;
+  const codeLogin = (done?: (reply: unknown) => void) => {
+    login ??= import('@/common/codeLogin').then((m) => m.createCodeLogin({ session, feedback: platform.feedback, http: $http }));
+    void login.then((l) => l.codeLogin(done));
+  };
 
   const app: App = {
     platform,
@@ -55,7 +59,7 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
     $noMultipleClicks: createNoMultipleClicks(platform.clock),
     dic,
     nav,
-    codeLogin: (done) => login.codeLogin(done),
+    codeLogin,
 
     async onLaunch() {
       if (settings.app_update) platform.checkUpdate();

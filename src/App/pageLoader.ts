@@ -5,12 +5,10 @@ import type { AppContext, PageSetup } from './context';
 
 type Loader<T> = () => Promise<{ default: T }>;
 
-// Each page's code is loaded when the page is first opened.
-// The entry page is in the first bundle (main.ts) and not among the lazy ones.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/home/home.vue']);
-const behaviours = import.meta.glob<{ default: PageSetup }>([
-  '../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**', '!../pages/home/home.ts',
-]);
+// Each page's code is loaded when the page is first opened, found through the page map (its own chunk, asked
+// for after the first screen is drawn, or at once when the first page is not the entry page).
+let pageMap: Promise<typeof import('./pageMap')> | null = null;
+export const loadPageMap = () => (pageMap ??= import('./pageMap'));
 
 export function createPageLoader(
   app: () => AppContext,
@@ -25,6 +23,7 @@ export function createPageLoader(
       view = pre.view;
       setup = pre.setup;
     } else {
+      const { views, behaviours } = await loadPageMap();
       const v = views[`../${path}.vue`] as Loader<Component> | undefined;
       const b = behaviours[`../${path}.ts`] as Loader<PageSetup> | undefined;
       const [vm, bm] = await Promise.all([v?.(), b?.()]);

@@ -2,9 +2,12 @@ import type { RegistryEntry } from '@/platform/pages/types';
 
 type Row = [path: string, title: string | null, pullDown?: 1];
 
+/** The first page of the registry: the entry page. A literal, so that the early requests need no registry. */
+export const ENTRY_PAGE = 'pages/home/home';
+
 // Registration order; the first page is the entry page.
 const rows: Row[] = [
-  ['pages/home/home', null],
+  [ENTRY_PAGE, null],
   ['pages/mine/mine', '我的'],
   ['pages/supplyList/supplyList', '供应列表'],
   ['pages/newsdetails/newsdetails', '新闻详情'],
@@ -53,7 +56,7 @@ const extra: Record<string, Partial<RegistryEntry>> = {
   'pages/biddinginfopagenew/biddinginfopagenew': { safeAreaBottom: true },
 };
 
-export const pageRegistry: RegistryEntry[] = rows.map(([path, title, pullDown]) => ({
+export const pageRegistry: RegistryEntry[] = /* @__PURE__ */ rows.map(([path, title, pullDown]) => ({
   path,
   title,
   pullDown: pullDown === 1,
@@ -61,7 +64,6 @@ export const pageRegistry: RegistryEntry[] = rows.map(([path, title, pullDown]) 
   ...extra[path],
 }));
 
-export const ENTRY_PAGE = pageRegistry[0].path;
 /** The home page's own title, which no bar shows. */
 export const HOME_TITLE = '产权交易';
 

@@ -30,6 +30,20 @@ export const defaultSettings: Settings = {
 const FLAGS = ['app_update', 'app_code_login', 'app_forgot_password'] as const;
 const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url', 'app_id', 'app_phone_prefix', 'app_news_area_code'] as const;
 
+type TextKey = (typeof TEXTS)[number];
+
+/** A text setting of config.json, or its default when it is missing or not a text. */
+export function textSetting(raw: unknown, k: TextKey): string {
+  const src = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  return typeof src[k] === 'string' ? (src[k] as string) : defaultSettings[k];
+}
+
+/** An address of the settings, a relative one taken from the page's origin, without a trailing slash. */
+export function absoluteAddress(v: string, origin: string): string {
+  const o = origin.replace(/\/+$/, '');
+  return (/^[a-z]+:\/\//i.test(v) ? v : o + (v.startsWith('/') ? v : `/${v}`)).replace(/\/+$/, '');
+}
+
 /**
  * Reads a deployment's config.json over the defaults; unknown keys and values of the wrong kind are
  * ignored. Relative addresses are resolved against the page's origin.
@@ -37,13 +51,12 @@ const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url',
 export function mergeSettings(raw: unknown, origin: string): Settings {
   const out: Settings = { ...defaultSettings };
   const src = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  for (const k of TEXTS) if (typeof src[k] === 'string') out[k] = src[k] as string;
+  for (const k of TEXTS) out[k] = textSetting(raw, k);
   for (const k of FLAGS) if (typeof src[k] === 'boolean') out[k] = src[k] as boolean;
   const o = origin.replace(/\/+$/, '');
-  const abs = (v: string) => (/^[a-z]+:\/\//i.test(v) ? v : o + (v.startsWith('/') ? v : `/${v}`));
-  out.app_url = abs(out.app_url).replace(/\/+$/, '');
-  out.app_img_upload = abs(out.app_img_upload).replace(/\/+$/, '');
-  out.app_img_show = abs(out.app_img_show).replace(/\/+$/, '');
+  out.app_url = absoluteAddress(out.app_url, o);
+  out.app_img_upload = absoluteAddress(out.app_img_upload, o);
+  out.app_img_show = absoluteAddress(out.app_img_show, o);
   if (out.app_webSocket_url.startsWith('ws://:') || out.app_webSocket_url.startsWith('wss://:')) {
     const host = o.replace(/^[a-z]+:\/\//i, '').replace(/:\d+$/, '');
     out.app_webSocket_url = out.app_webSocket_url.replace(/^(wss?:\/\/)/, `$1${host}`);
@@ -52,6 +65,6 @@ export function mergeSettings(raw: unknown, origin: string): Settings {
 }
 
 /** The request client's root: the API root followed by a slash. */
-export function baseUrlOf(s: Settings): string {
+export function baseUrlOf(s: Pick<Settings, 'app_url'>): string {
   return `${s.app_url}/`;
 }

@@ -134,6 +134,10 @@ describe('loads of one dictionary in flight together', () => {
     platform.http.one('/dict/findPage').reply(200, list('1'));
     expect(await a).toEqual(await b);
     expect(dic.getNameToCode('115', '1')).toBe('名1');
+    // Just loaded: answered from the store without a second ask; a little later it is refreshed behind again.
+    expect(await dic.getDic('115')).toEqual(await a);
+    expect(platform.http.pending('/dict/findPage')).toHaveLength(0);
+    platform.clock.advance(3000);
     void dic.getDic('115');
     expect(platform.http.pending('/dict/findPage')).toHaveLength(1);
   });

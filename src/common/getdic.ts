@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
-import type { Feedback, KeyValueStore } from '@/platform/types';
+import type { Clock, Feedback, KeyValueStore } from '@/platform/types';
 import type { RequestClient } from './requestUtil';
+import { dictionaryRequest } from './startRequests';
 
 export interface DicEntry {
   id?: string | number;
@@ -35,7 +36,14 @@ function sameCode(entryCode: unknown, code: unknown): boolean {
   return String(entryCode) === String(code);
 }
 
-export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback }, http: RequestClient): DictCache {
+/**
+ * A dictionary loaded this recently is not asked for again behind a caller: at a start the launch and the home
+ * page ask for 115 a moment apart, and the first reply may already be there (index.html asked for it early).
+ */
+const FRESH_MS = 3000;
+
+export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback; clock: Clock }, http: RequestClient): DictCache {
+  const loadedAt = new Map<string, number>();
   let loading = 0;
   const release = () => {
     loading = Math.max(0, loading - 1);
@@ -54,6 +62,8 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
       // start the launch and the home page both ask for 115, and every list cell asks for its way labels.
       const running = inflight.get(key);
       if (running) return Array.isArray(stored) ? Promise.resolve(stored) : running;
+      const at = loadedAt.get(key);
+      if (Array.isArray(stored) && at !== undefined && deps.clock.now() - at < FRESH_MS) return Promise.resolve(stored);
       const load = new Promise<DicEntry[]>((resolve, reject) => {
         if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
         loading++;
@@ -66,9 +76,7 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
           fn();
         };
         http.request({
-          url: '/dict/findPage',
-          method: 'POST',
-          data: { id: key, pageNo: '1', pageSize: '99' },
+          ...dictionaryRequest(key),
           success(reply) {
             end(() => {
               const msg = (reply.data as { msg?: { data?: unknown } } | null)?.msg;
@@ -78,6 +86,7 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
               // Merge into the record as stored now, so overlapping refreshes keep each other's lists.
               const now = { ...readCache(deps.store), [key]: list };
               deps.store.set(DICT_KEY, now);
+              loadedAt.set(key, deps.clock.now());
               revision.value++;
               resolve(list);
             });
@@ -143,7 +152,7 @@ const BDLX_XQ: IdTable = {
 const pick = (table: IdTable, fallback: string) => (type: unknown) =>
   table[type === null || type === undefined ? '' : String(type)] ?? fallback;
 
-export const getZcfsDicCodeGY = pick(ZCFS, '115');
-export const getZcfsDicCodeXQ = pick(ZCFS, '115');
-export const getBdlxDicCodeGY = pick(BDLX_GY, '146');
-export const getBdlxDicCodeXQ = pick(BDLX_XQ, '368');
+export const getZcfsDicCodeGY = /* @__PURE__ */ pick(ZCFS, '115');
+export const getZcfsDicCodeXQ = /* @__PURE__ */ pick(ZCFS, '115');
+export const getBdlxDicCodeGY = /* @__PURE__ */ pick(BDLX_GY, '146');
+export const getBdlxDicCodeXQ = /* @__PURE__ */ pick(BDLX_XQ, '368');

@@ -1,5 +1,6 @@
 import type { KeyValueStore, Feedback, HttpClient, HttpReply, HttpTask, Platform } from '@/platform/types';
 import { createSession, type Session } from './session';
+import { requestHeaders } from './requestHeaders';
 
 export interface RequestOptions {
   url?: string;
@@ -127,11 +128,7 @@ export function createRequestClient(
       const url = options.url ?? '';
       const method = String(options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
       const showloading = !!options.showloading;
-      const headers = {
-        xzcode: session.deploymentRegion(),
-        'content-type': 'application/json;charset=UTF-8',
-        Authorization: session.token(),
-      };
+      const headers = requestHeaders(session);
       if (showloading) {
         if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
         loading++;

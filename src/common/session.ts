@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/types';
+import { headerSafeToken, isRegionCode } from './headerValues';
 
 /** In memory only: false at every start, even with a token stored. Reactive, so kept-alive tab pages redraw. */
 export interface GlobalData {
@@ -53,17 +54,7 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-// Values that travel as request headers. One the browser refuses (a line break, a Chinese character) or a
-// server rejects for size (HTTP 431) would fail every request, the mending one too.
-const TOKEN_MAX = 2048;
-/** Printable ASCII without spaces, of a size any server takes in a header. */
-export function headerSafeToken(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= TOKEN_MAX && /^[\x21-\x7e]+$/.test(v);
-}
-/** A region code: a short text of digits and Latin letters (6101, 610102001). */
-export function isRegionCode(v: unknown): v is string {
-  return typeof v === 'string' && /^[0-9A-Za-z]{1,32}$/.test(v);
-}
+export { headerSafeToken, isRegionCode };
 
 export function createSession(
   store: KeyValueStore,

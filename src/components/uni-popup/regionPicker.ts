@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { RequestClient } from '@/common/requestUtil';
+import { createLatest } from '@/common/latest';
+import { text } from '@/common/records';
 
 export interface RegionNode {
   code: string;
@@ -8,8 +10,6 @@ export interface RegionNode {
 }
 
 export const CHILD_REGIONS = '/Organization/selectNextNodes';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Keeps the nodes of a reply that a column can draw; anything else in the list is dropped. */
 export function regionList(msg: unknown): RegionNode[] {
@@ -45,20 +45,20 @@ export interface PickerState {
 export function createRegionPicker($http: RequestClient) {
   const state = reactive<PickerState>({ first: [], second: [], firstIndex: -1, secondIndex: -1, code: '', name: '' });
   // Only the reply to the latest tap may fill the second column, so it always belongs to the highlighted entry.
-  let secondSeq = 0;
-  let firstSeq = 0;
+  const second = createLatest();
+  const first = createLatest();
 
   return {
     state,
     /** Fills the first column with the children of a region. */
     loadFirst(code: string) {
-      const seq = ++firstSeq;
+      const current = first.next();
       requestChildren($http, code, (nodes) => {
-        if (seq === firstSeq) state.first = nodes;
+        if (current()) state.first = nodes;
       });
     },
     setFirst(nodes: RegionNode[]) {
-      firstSeq++;
+      first.cancel();
       state.first = nodes;
     },
     tapFirst(i: number) {
@@ -68,9 +68,9 @@ export function createRegionPicker($http: RequestClient) {
       state.firstIndex = i;
       state.code = node.code;
       state.name = node.name;
-      const seq = ++secondSeq;
+      const current = second.next();
       requestChildren($http, node.code, (nodes) => {
-        if (seq === secondSeq) state.second = nodes;
+        if (current()) state.second = nodes;
       });
     },
     tapSecond(j: number) {
@@ -81,6 +81,11 @@ export function createRegionPicker($http: RequestClient) {
       state.name = node.name;
     },
     /** Clears both highlights; the caller says which region a confirmation then delivers. */
+    /** The page or pop-up is gone: no reply fills a column any more. */
+    drop() {
+      first.cancel();
+      second.cancel();
+    },
     clearChoices(code: string, name: string) {
       state.firstIndex = -1;
       state.secondIndex = -1;
@@ -91,7 +96,3 @@ export function createRegionPicker($http: RequestClient) {
 }
 
 export type RegionPicker = ReturnType<typeof createRegionPicker>;
-
-export function storedText(v: unknown): string {
-  return v === '' || v === null || v === undefined ? '' : String(v);
-}

@@ -11,7 +11,7 @@ function popup() {
   t.platform.store.set('xzqhcode', '6101');
   t.platform.store.set('xzqhname', '澄川市');
   const before = [...t.platform.store.data.entries()];
-  const p = createUniPopup({ $http: t.app.$http, store: t.platform.store });
+  const p = createUniPopup({ $http: t.app.$http, session: t.app.session });
   p.setFirst(DISTRICTS);
   return { ...t, p, unchanged: () => expect([...t.platform.store.data.entries()]).toEqual(before) };
 }

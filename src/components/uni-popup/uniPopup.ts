@@ -1,14 +1,14 @@
-import type { KeyValueStore } from '@/platform/types';
 import type { RequestClient } from '@/common/requestUtil';
-import { createRegionPicker, storedText } from './regionPicker';
+import type { Session } from '@/common/session';
+import { createRegionPicker } from './regionPicker';
 
 /**
  * The region picker laid over a list page. It reads the user's stored region as its fallback and never writes
  * the store: the chosen region lasts for the list page only.
  */
-export function createUniPopup(deps: { $http: RequestClient; store: KeyValueStore }) {
+export function createUniPopup(deps: { $http: RequestClient; session: Session }) {
   const picker = createRegionPicker(deps.$http);
-  const stored = () => ({ code: storedText(deps.store.get('xzqhcode')), name: storedText(deps.store.get('xzqhname')) });
+  const stored = () => deps.session.userRegion();
 
   return {
     ...picker,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/platform/fake';
 import { buildPage, testApp } from '@/App/testing';
 import { DICT_KEY } from '@/common/getdic';
@@ -88,6 +88,19 @@ describe('home page', () => {
     expect(t.page.state.gyxmlist).toEqual([]);
   });
 
+  it.each([
+    ['arrives', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, DEPLOYMENT), '6101'],
+    ['is refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '查询失败' }), ''],
+  ])('on a first start the lists wait for the deployment region until it %s', async (_l, answer, xzqh) => {
+    const t = withDict();
+    await showAndAnswerDict(t);
+    // The dictionary is here first: asked for now, the lists would carry no region and be refused.
+    expect(t.platform.http.sent(SUPPLY)).toHaveLength(0);
+    answer(t.platform.http.one('/app/selectById'));
+    expect([t.platform.http.one(SUPPLY).data?.xzqh, t.platform.http.one(DEMAND).data?.xzqh]).toEqual([xzqh, xzqh]);
+    expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['loading', 'loading']);
+  });
+
   it('keeps touches blocked while the launch still loads dictionary 115 under the home page', async () => {
     const t = buildPage(home);
     void t.app.dic.getDic('115');
@@ -107,7 +120,7 @@ describe('home page', () => {
     expect(t.platform.feedback.loading).toBeNull();
   });
 
-  it('logs in with a launch code and makes no login request without one', () => {
+  it('logs in with a launch code and makes no login request without one', async () => {
     const a = withDict();
     a.page.onLoad({});
     expect(a.platform.http.sent('/OauthAccessToken/oauth')).toHaveLength(0);
@@ -117,6 +130,8 @@ describe('home page', () => {
     expect(b.controls.forgotten).toEqual(['code']);
     expect(a.controls.forgotten).toEqual([]);
     expect(b.app.globalData.appCode).toBe('C9');
+    // The code login's own code loads when first needed.
+    await vi.dynamicImportSettled();
     expect(b.platform.http.one('/OauthAccessToken/oauth').data).toEqual({ code: 'C9', from: 'morvik' });
   });
 

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { DICT_KEY } from '@/common/getdic';
 import { buildUrl } from '@/platform/pages/url';
+import { text } from '@/common/records';
+import { deploymentRequest, FIRST_DICTIONARY } from '@/common/startRequests';
 
 export interface NewsEntry {
   id: string | number;
@@ -30,10 +32,6 @@ type Row = Record<string, any>;
 /** A home list before its first reply, shown, or lost (a tap asks again). */
 export type ListStatus = 'loading' | 'done' | 'failed';
 
-function storedText(v: unknown): string {
-  return v === '' || v === null || v === undefined ? '' : String(v);
-}
-
 export default definePage((ctx) => {
   const { platform, $http, dic, nav, settings, globalData, session } = ctx;
   const store = platform.store;
@@ -58,19 +56,27 @@ export default definePage((ctx) => {
 
   // The deployment record came: a carousel without pictures is not asked for again on every showing.
   let deploymentLoaded = false;
+  // On a first start no region is stored before the deployment record is here, and lists asked for without one
+  // are refused (the app then starts again): they wait for it, whichever of it and the dictionary comes first.
+  let deploymentPending = false;
+  let listsWaiting = false;
+  function deploymentSettled() {
+    deploymentPending = false;
+    state.carouselPending = false;
+    if (listsWaiting) {
+      listsWaiting = false;
+      loadLists();
+    }
+  }
 
   function loadDeployment() {
+    deploymentPending = true;
     $http.request({
-      url: '/app/selectById',
-      method: 'POST',
+      ...deploymentRequest(settings.app_id),
       showloading: true,
-      data: { id: settings.app_id },
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
-        if (!msg || typeof msg !== 'object') {
-          state.carouselPending = false;
-          return;
-        }
+        if (!msg || typeof msg !== 'object') return deploymentSettled();
         deploymentLoaded = true;
         state.carouselPending = false;
         // Through the session, which stores only a region code that can be sent as a header.
@@ -81,17 +87,14 @@ export default definePage((ctx) => {
           state.xzqhcode = r.code;
           state.locationname = r.name;
         }
-        state.lbtList = storedText(msg.lbt)
+        state.lbtList = text(msg.lbt)
           .split(',')
           .filter((p) => p !== '');
         loadTicker();
+        deploymentSettled();
       },
-      error() {
-        state.carouselPending = false;
-      },
-      onTransportFail() {
-        state.carouselPending = false;
-      },
+      error: deploymentSettled,
+      onTransportFail: deploymentSettled,
     });
   }
 
@@ -156,16 +159,17 @@ export default definePage((ctx) => {
   async function loadProjects() {
     platform.feedback.showLoading({ title: '加载中' });
     try {
-      await dic.getDic('115');
+      await dic.getDic(FIRST_DICTIONARY);
     } catch {
       lost();
       return;
     } finally {
       platform.feedback.hideLoading();
     }
-    const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})['115'];
-    if (Array.isArray(cached) && cached.length) loadLists();
-    else lost();
+    const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})[FIRST_DICTIONARY];
+    if (!Array.isArray(cached) || !cached.length) lost();
+    else if (!session.userRegion().code && deploymentPending) listsWaiting = true;
+    else loadLists();
   }
 
   const page = {
@@ -190,18 +194,6 @@ export default definePage((ctx) => {
       }
       if (!state.lbtList.length && !deploymentLoaded) loadDeployment();
       void loadProjects();
-    },
-
-    /** Not run by any step: the forest-rights page reads the stored tree. */
-    loadAddressList() {
-      $http.request({
-        url: '/Organization/selectOrganizationGetTree',
-        method: 'POST',
-        success(reply) {
-          const msg = (reply.data as { msg?: unknown } | null)?.msg;
-          if (Array.isArray(msg)) store.set('addressList', msg);
-        },
-      });
     },
 
     /** A lost list's tap: both lists are asked for again. */

@@ -216,7 +216,7 @@ export default definePage((ctx) => {
         url: '/MHJjdt/jjxm/xmbh',
         method: 'POST',
         showloading: true,
-        data: { xmbh: text(cqjyZcfxx.value?.xmbh), jjrzh: text(platform.store.get('USERS_KEY')) },
+        data: { xmbh: text(cqjyZcfxx.value?.xmbh), jjrzh: ctx.session.account() },
         success() {
           void nav.navigateTo(buildUrl('pages/applyselectiveid/applyselectiveid', { param: JSON.stringify(pp ?? {}) }));
         },

@@ -5,7 +5,8 @@ import { gsggList } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
 import { oneTimer } from '@/common/oneTimer';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
-import { requestChildren, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { text as storedText } from '@/common/records';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
 
 export const NEXT_PAGE_DELAY_MS = 800;

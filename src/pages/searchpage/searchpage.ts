@@ -3,7 +3,8 @@ import { definePage } from '@/App/context';
 import { gsggTylist, gyxmTylist, ZXtypelist } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
 import { oneTimer } from '@/common/oneTimer';
-import { requestChildren, storedText, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
+import { text as storedText } from '@/common/records';
 import {
   NEXT_PAGE_DELAY_MS, rowTarget, searchReply, searchRequest, shownRow, TAB_NAMES, TYPE_LISTS, typeOptions,
   type Tab, type TypeOption,

@@ -1,18 +1,19 @@
 import { definePage } from '@/App/context';
-import { createRegionPicker, storedText } from '@/components/uni-popup/regionPicker';
+import { text } from '@/common/records';
+import { createRegionPicker } from '@/components/uni-popup/regionPicker';
 
 /** The region page: the one place that writes the user's region for the whole app. */
 export default definePage((ctx) => {
-  const { $http, platform, nav } = ctx;
-  const store = platform.store;
+  const { $http, session, nav } = ctx;
   const picker = createRegionPicker($http);
+  ctx.page.onDispose(picker.drop);
 
   return {
     state: picker.state,
 
     onLoad(query: Record<string, string>) {
       // Opened by an address without a region (a shared link, a reload): start from the stored region.
-      const id = storedText(query.id) || storedText(store.get('xzqhcode')) || storedText(store.get('xzcode'));
+      const id = text(query.id) || session.userRegion().code || session.deploymentRegion();
       picker.loadFirst(id);
     },
 
@@ -20,8 +21,8 @@ export default definePage((ctx) => {
     tapSecond: picker.tapSecond,
 
     clear() {
-      const code = storedText(store.get('xzcode'));
-      picker.clearChoices(code, storedText(store.get('xzname')));
+      const code = session.deploymentRegion();
+      picker.clearChoices(code, session.deploymentRegionName());
       picker.loadFirst(code);
     },
 
@@ -29,8 +30,7 @@ export default definePage((ctx) => {
       const { code, name } = picker.state;
       if (code) {
         try {
-          store.set('xzqhname', name);
-          store.set('xzqhcode', code);
+          session.setUserRegion(code, name);
         } catch {
           // A store that cannot be written keeps the old region; going back is still right.
         }

@@ -1,6 +1,7 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { Clock } from '../types';
 import { Scope } from './scope';
+import type { LivePage, PageStack } from './stack';
 
 export interface PageEvents {
   on(event: 'show' | 'hide', cb: () => void): () => void;
@@ -12,6 +13,48 @@ export interface PageEvents {
 }
 
 export const PAGE_EVENTS_KEY: InjectionKey<PageEvents> = Symbol('page-events');
+
+/** Where a page's show and hide reach its views: the host emits them after the page's hooks. */
+export interface PageEventHub {
+  eventsOf(page: LivePage): PageEvents;
+  emit(page: LivePage, event: 'show' | 'hide'): void;
+  /** The page is unloaded: its listeners go. */
+  drop(page: LivePage): void;
+}
+
+export function createPageEvents(stack: Pick<PageStack, 'pushOverlay'>): PageEventHub {
+  const listeners = new Map<number, Map<string, Set<() => void>>>();
+  const cache = new Map<number, PageEvents>();
+  return {
+    eventsOf(page) {
+      let ev = cache.get(page.id);
+      if (!ev) {
+        ev = {
+          on(event, cb) {
+            let byEvent = listeners.get(page.id);
+            if (!byEvent) listeners.set(page.id, (byEvent = new Map()));
+            let set = byEvent.get(event);
+            if (!set) byEvent.set(event, (set = new Set()));
+            set.add(cb);
+            return () => set!.delete(cb);
+          },
+          pushOverlay: (close) => stack.pushOverlay(page, close),
+          clock: page.scope.clock,
+          onDispose: (fn) => page.scope.onDispose(fn),
+        };
+        cache.set(page.id, ev);
+      }
+      return ev;
+    },
+    emit(page, event) {
+      listeners.get(page.id)?.get(event)?.forEach((cb) => cb());
+    },
+    drop(page) {
+      listeners.delete(page.id);
+      cache.delete(page.id);
+    },
+  };
+}
 
 /** For views that must redraw something when their page is shown again (a carousel's width). */
 export function onPageShow(cb: () => void): void {

@@ -1,13 +1,18 @@
 import type { Query } from './types';
 
+/** The page path of an address: 'pages/x/y' of '/pages/x/y?a=1'. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '');
+}
+
 /**
  * Normalises 'pages/x/y' and '/pages/x/y?a=1' into a path and its query of texts; `raw` is the query text as it
  * was written, for a page that is handed an address its callers do not encode.
  */
 export function parseUrl(url: string): { path: string; query: Query; raw: string } {
   const q = url.indexOf('?');
-  const rawPath = q < 0 ? url : url.slice(0, q);
-  const path = rawPath.replace(/^\/+/, '');
+  const path = pathOf(url);
   const query: Query = {};
   if (q >= 0) {
     for (const part of url.slice(q + 1).split('&')) {

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpHandlers, HttpRequest, HttpTask } from '../types';
+import { readReply, takeEarly, type EncodedRequest } from './early';
 
 // Transport failures are toasted as they come: said so that a person knows what to do.
 export const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
@@ -15,6 +16,19 @@ function queryString(data: Record<string, unknown> | undefined): string {
     parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
   }
   return parts.join('&');
+}
+
+/** What fetch is given for a request: a GET's data in the query, any other's as a JSON body. */
+export function encodeRequest(req: HttpRequest): EncodedRequest {
+  let url = req.url;
+  let body: string | undefined;
+  if (req.method === 'GET') {
+    const qs = queryString(req.data);
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  } else {
+    body = JSON.stringify(req.data ?? {});
+  }
+  return { url, init: { method: req.method, headers: req.headers, body } };
 }
 
 export function createWebHttp(): HttpClient {
@@ -34,25 +48,19 @@ export function createWebHttp(): HttpClient {
         finish(() => handlers.fail(TIMEOUT_MESSAGE));
       }, req.timeoutMs ?? DEFAULT_TIMEOUT);
 
-      let url = req.url;
-      let body: string | undefined;
-      if (req.method === 'GET') {
-        const qs = queryString(req.data);
-        if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-      } else {
-        body = JSON.stringify(req.data ?? {});
-      }
+      const encoded = encodeRequest(req);
+      // The same request sent before the app's code arrived: its reply is this one's.
+      const reply = takeEarly(encoded) ?? fetch(encoded.url, { ...encoded.init, signal: ctrl.signal }).then(readReply);
 
-      fetch(url, { method: req.method, headers: req.headers, body, signal: ctrl.signal })
-        .then(async (res) => {
-          const text = await res.text();
+      reply
+        .then(({ status, text }) => {
           let data: unknown = text;
           try {
             data = text ? JSON.parse(text) : '';
           } catch {
             // Not JSON: the raw text is handed on.
           }
-          finish(() => handlers.success({ statusCode: res.status, data }));
+          finish(() => handlers.success({ statusCode: status, data }));
         })
         .catch((err: unknown) => {
           // The browser's own wording ("Failed to fetch") means nothing to a reader; it goes to the console only.

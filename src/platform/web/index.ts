@@ -1,40 +1,66 @@
 import { createApp as createVueApp, nextTick, watchEffect, type App as VueApp } from 'vue';
-import type { Platform } from '../types';
+import type { Files, KeptReplies, Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
-import type { PageEvents } from '../pages/events';
+import { createPageEvents } from '../pages/events';
 import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
-import { createWebSockets } from './socket';
-import { createWebUpload } from './upload';
+import { lazySockets, lazyUpload } from './lazyKinds';
 import { bindPreviewOverlay, createWebMedia } from './media';
-import { createWebFiles } from './files';
-import { createWebKept } from './kept';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
-import { applyUpdate, prepareUpdate, registerServiceWorker } from './serviceWorker';
+import { fetchSettingsFile } from './early';
+import { loadPullFrame } from './pullFrame';
 
-export { registerServiceWorker };
+// The offline worker's code loads when it is first needed, seconds after the first screen.
+const serviceWorker = () => import('./serviceWorker');
+
+export function registerServiceWorker(url?: string, warm?: string[]): Promise<ServiceWorkerRegistration | null> {
+  return serviceWorker().then((m) => m.registerServiceWorker(url, warm));
+}
 import PageHost from './PageHost.vue';
 import EmptyPage from './EmptyPage.vue';
 
 export { EmptyPage };
 
+const UPDATE_CHECK_DELAY_MS = 4000;
+
+/** Kept replies load their code with the first reply to keep or to find. */
+function lazyKept(): KeptReplies {
+  let kept: Promise<KeptReplies> | null = null;
+  const get = () => (kept ??= import('./kept').then((m) => m.createWebKept()));
+  return {
+    get: (key) => get().then((k) => k.get(key)),
+    put: (key, value) => get().then((k) => k.put(key, value)),
+  };
+}
+
+/** Downloads load their code when first used: the first screen needs none of it. */
+function lazyFiles(): Files {
+  let files: Promise<Files> | null = null;
+  const get = () => (files ??= import('./files').then((m) => m.createWebFiles()));
+  return {
+    download: (url, opts) => get().then((f) => f.download(url, opts)),
+    open: (filePath, opts) => get().then((f) => f.open(filePath, opts)),
+  };
+}
+
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
   // One offer per run of the app, whatever calls the check again.
   let updateOffered = false;
+  let firstCheck = true;
   return {
     origin: window.location.origin,
     store: createWebStore(),
     http: createWebHttp(),
-    socket: createWebSockets(),
-    upload: createWebUpload(),
+    socket: lazySockets(),
+    upload: lazyUpload(),
     media: createWebMedia(),
-    files: createWebFiles(),
-    kept: createWebKept(),
+    files: lazyFiles(),
+    kept: lazyKept(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
@@ -42,35 +68,40 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     log: (...args) => console.info('[quillan]', ...args),
     checkUpdate() {
       if (updateOffered) return;
-      fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
-        .then((r) => (r.ok ? r.json() : null))
-        .then(async (v: { buildId?: string } | null) => {
-          if (!v?.buildId || v.buildId === opts.buildId || updateOffered) return;
-          // The new build's worker is installed before the offer, so taking it reloads straight into it.
-          if (!(await prepareUpdate())) return;
-          updateOffered = true;
-          const ok = await webFeedback.showModal({
-            title: '发现新版本',
-            content: '新版本已经准备好，是否立即更新？',
-            confirmText: '立即更新',
-            cancelText: '稍后',
-          });
-          if (ok) await applyUpdate();
-        })
-        .catch(() => undefined);
+      // The check at launch waits until the first screen's requests are done with the slow line.
+      if (firstCheck) {
+        firstCheck = false;
+        window.setTimeout(checkVersion, UPDATE_CHECK_DELAY_MS);
+        return;
+      }
+      checkVersion();
     },
   };
+
+  function checkVersion() {
+    fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
+      .then((r) => (r.ok ? r.json() : null))
+      .then(async (v: { buildId?: string } | null) => {
+        if (!v?.buildId || v.buildId === opts.buildId || updateOffered) return;
+        // The new build's worker is installed before the offer, so taking it reloads straight into it.
+        const { prepareUpdate, applyUpdate } = await serviceWorker();
+        if (!(await prepareUpdate())) return;
+        updateOffered = true;
+        const ok = await webFeedback.showModal({
+          title: '发现新版本',
+          content: '新版本已经准备好，是否立即更新？',
+          confirmText: '立即更新',
+          cancelText: '稍后',
+        });
+        if (ok) await applyUpdate();
+      })
+      .catch(() => undefined);
+  }
 }
 
-/** Reads the deployment's settings file beside index.html; null when there is none. */
-export async function fetchJson(url: string): Promise<unknown> {
-  try {
-    // The default cache mode lets the page's preload of this file answer it.
-    const r = await fetch(url);
-    return r.ok ? await r.json() : null;
-  } catch {
-    return null;
-  }
+/** Reads the deployment's settings file beside index.html (once: the early requests read it first); null when there is none. */
+export function fetchJson(url: string): Promise<unknown> {
+  return fetchSettingsFile(url);
 }
 
 // Reach-bottom fires two and a half screens before the end, so that on a slow network the next page is on its
@@ -90,31 +121,9 @@ export function createWebShell(opts: {
   registry: RegistryEntry[];
   load(path: string): Promise<LoadedPage>;
 }): WebShell {
-  const listeners = new Map<number, Map<string, Set<() => void>>>();
   const roots = new Map<number, Element>();
-  const eventsCache = new Map<number, PageEvents>();
-
-  const eventsOf = (page: LivePage): PageEvents => {
-    let ev = eventsCache.get(page.id);
-    if (!ev) {
-      ev = {
-        on(event, cb) {
-          let byEvent = listeners.get(page.id);
-          if (!byEvent) listeners.set(page.id, (byEvent = new Map()));
-          let set = byEvent.get(event);
-          if (!set) byEvent.set(event, (set = new Set()));
-          set.add(cb);
-          return () => set!.delete(cb);
-        },
-        pushOverlay: (close) => stack.pushOverlay(page, close),
-        clock: page.scope.clock,
-        onDispose: (fn) => page.scope.onDispose(fn),
-      };
-      eventsCache.set(page.id, ev);
-    }
-    return ev;
-  };
-  const emit = (page: LivePage, event: string) => listeners.get(page.id)?.get(event)?.forEach((cb) => cb());
+  // Created before the stack, which it only reaches once a view asks for its page's events.
+  const hub = createPageEvents({ pushOverlay: (page, close) => stack.pushOverlay(page, close) });
 
   let history: ReturnType<typeof createHistorySync> | null = null;
   // The page height at which reach-bottom last fired: once per arrival at the bottom, and again when the page
@@ -124,7 +133,10 @@ export function createWebShell(opts: {
   const stack: PageStack = new PageStack({
     registry: opts.registry,
     clock: opts.platform.clock,
-    load: opts.load,
+    load: (path) => {
+      if (opts.registry.find((e) => e.path === path)?.pullDown) void loadPullFrame();
+      return opts.load(path);
+    },
     measure: async (selector, root, all) => {
       if (all) return webLayout.measureAll(selector, root);
       const r = await webLayout.measure(selector, root);
@@ -138,16 +150,15 @@ export function createWebShell(opts: {
     onHook: (page, hook) => {
       if (hook === 'onHide') {
         page.scrollTop = window.scrollY;
-        emit(page, 'hide');
+        hub.emit(page, 'hide');
       } else if (hook === 'onShow') {
         bottomFiredAt = -1;
         void nextTick(() => {
           window.scrollTo(0, page.scrollTop);
-          emit(page, 'show');
+          hub.emit(page, 'show');
         });
       } else if (hook === 'onUnload') {
-        listeners.delete(page.id);
-        eventsCache.delete(page.id);
+        hub.drop(page);
         roots.delete(page.id);
       }
     },
@@ -198,14 +209,14 @@ export function createWebShell(opts: {
     if (!top) return;
     const hidden = document.visibilityState === 'hidden';
     stack.dispatch(top, (i) => (hidden ? i.onHide?.() : i.onShow?.()));
-    emit(top, hidden ? 'hide' : 'show');
+    hub.emit(top, hidden ? 'hide' : 'show');
   });
 
   const vue = createVueApp(PageHost, {
     stack,
     tabs: opts.registry.filter((e) => e.tab),
     entryPath: opts.registry[0].path,
-    eventsOf,
+    eventsOf: hub.eventsOf,
     setRoot: (page: LivePage, el: Element | null) => {
       if (el) {
         roots.set(page.id, el);

@@ -12,6 +12,13 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
 export function createWebKept(limit = 200): KeptReplies {
   let opening: Promise<IDBDatabase | null> | null = null;
   const open = () =>
@@ -39,6 +46,8 @@ export function createWebKept(limit = 200): KeptReplies {
       }
     },
     async put(key, value) {
+      // After the frame that draws the reply: copying it into the database must not lengthen that frame.
+      await idle();
       const db = await open();
       if (!db) return;
       try {

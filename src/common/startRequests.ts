@@ -1,0 +1,25 @@
+// The requests every start of the app makes first, in one place: the code that sends them in the app and the
+// early sender of index.html (src/early.ts) build them from here, so that the early replies match.
+
+export interface StartRequest {
+  url: string;
+  method: 'POST';
+  data: Record<string, unknown>;
+}
+
+/** A remote dictionary (getdic). */
+export const dictionaryRequest = (id: string): StartRequest => ({
+  url: '/dict/findPage',
+  method: 'POST',
+  data: { id, pageNo: '1', pageSize: '99' },
+});
+
+/** The deployment record: region, carousel pictures (the home page). */
+export const deploymentRequest = (appId: string): StartRequest => ({
+  url: '/app/selectById',
+  method: 'POST',
+  data: { id: appId },
+});
+
+/** The dictionary the home page waits for before its lists. */
+export const FIRST_DICTIONARY = '115';
