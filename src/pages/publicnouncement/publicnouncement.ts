@@ -26,7 +26,7 @@ export function publicityMenus(regionName: string): FilterMenu[] {
 }
 
 export default definePage((ctx) => {
-  const { $http, platform } = ctx;
+  const { $http } = ctx;
   const state = shallowReactive({
     xzqhcode: '',
     xzqhname: '',
@@ -126,12 +126,10 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
-      try {
-        state.xzqhcode = storedText(platform.store.get('xzqhcode'));
-        state.xzqhname = storedText(platform.store.get('xzqhname'));
-      } catch {
-        // left empty
-      }
+      // Through the session, which hands out only a region code that can be sent.
+      const r = ctx.session.userRegion();
+      state.xzqhcode = r.code;
+      state.xzqhname = r.name;
       requestChildren($http, state.xzqhcode, (nodes) => (state.regionList = nodes));
       state.menuList = publicityMenus(state.xzqhname);
       state.menuSeq++;

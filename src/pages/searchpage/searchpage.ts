@@ -4,7 +4,6 @@ import { gsggTylist, gyxmTylist, ZXtypelist } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
 import { oneTimer } from '@/common/oneTimer';
 import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
-import { text as storedText } from '@/common/records';
 import {
   NEXT_PAGE_DELAY_MS, rowTarget, searchReply, searchRequest, shownRow, TAB_NAMES, TYPE_LISTS, typeOptions,
   type Tab, type TypeOption,
@@ -17,7 +16,7 @@ interface Entry {
 }
 
 export default definePage((ctx) => {
-  const { $http, platform, dic } = ctx;
+  const { $http, dic } = ctx;
   const state = reactive({
     tab: 0 as Tab,
     key: '',
@@ -53,12 +52,10 @@ export default definePage((ctx) => {
   let releaseOverlay: (() => void) | null = null;
 
   function readRegion() {
-    try {
-      state.xzqhcode = storedText(platform.store.get('xzqhcode'));
-      state.xzqhname = storedText(platform.store.get('xzqhname'));
-    } catch {
-      // left as it was
-    }
+    // Through the session, which hands out only a region code that can be sent.
+    const r = ctx.session.userRegion();
+    state.xzqhcode = r.code;
+    state.xzqhname = r.name;
   }
 
   function filtersOf(tab: Tab) {
