@@ -1,5 +1,6 @@
 import type { Feedback, Files, Media } from '@/platform/types';
 import { formatDate } from '@/common/data';
+import type { RequestClient } from '@/common/requestUtil';
 import { prepareArticle } from '@/components/rich-text/richText';
 
 export interface Attachment {
@@ -28,12 +29,10 @@ export function attachmentsOf(list: unknown): Attachment[] {
     .map((a) => ({ ...a, url: a.url as string }));
 }
 
+export type ArticleKeys = { heading: string; source: string; time: string; content: string };
+
 /** An article from a reply record, the content prepared for the display root. */
-export function articleOf(
-  r: Record<string, unknown>,
-  keys: { heading: string; source: string; time: string; content: string },
-  imgShow: string,
-): Article {
+export function articleOf(r: Record<string, unknown>, keys: ArticleKeys, imgShow: string): Article {
   return {
     heading: text(r[keys.heading]),
     source: text(r[keys.source]),
@@ -82,6 +81,52 @@ export function failureText(body: unknown, fallback: string): string {
   if (typeof msg === 'string' && msg) return msg;
   const em = msg && typeof msg === 'object' ? (msg as { errorMessage?: unknown }).errorMessage : undefined;
   return typeof em === 'string' && em ? em : fallback;
+}
+
+/** What an article page keeps: the article, the wait for it, and the lasting message when it could not be read. */
+export interface ArticleState {
+  article: Article;
+  loading: boolean;
+  failed: string;
+}
+
+export interface ArticleRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  /** The article's record in the reply body, null when the body has none. */
+  pick(body: unknown): Record<string, unknown> | null;
+  keys: ArticleKeys;
+  imgShow: string;
+  /** Said when the reply holds no article, or the server gives no reason of its own. */
+  missing: string;
+}
+
+/** Asks for one article; a reply without it, a refusal or a lost reply leaves a message on the page. */
+export function requestArticle($http: RequestClient, state: ArticleState, o: ArticleRequest) {
+  $http.request({
+    url: o.url,
+    method: o.method,
+    data: o.data,
+    showloading: true,
+    success(reply) {
+      state.loading = false;
+      const r = o.pick(reply.data);
+      if (!r) {
+        state.failed = o.missing;
+        return;
+      }
+      state.article = articleOf(r, o.keys, o.imgShow);
+    },
+    error(reply) {
+      state.loading = false;
+      state.failed = failureText(reply.data, o.missing);
+    },
+    onTransportFail(message) {
+      state.loading = false;
+      state.failed = message || o.missing;
+    },
+  });
 }
 
 export const OPEN_FAILED = '文件打开失败';

@@ -6,7 +6,7 @@ import {
   type LabelMap,
 } from '@/common/codeTables';
 import type { SectionTable } from '@/common/fieldDefs';
-import { articleOf, emptyArticle, failureText } from '@/components/article-view/articleView';
+import { emptyArticle, requestArticle } from '@/components/article-view/articleView';
 import { rec, text, type Rec } from '@/common/records';
 import type { SectionModel } from '@/components/details/rows';
 import { readRecordParam } from '@/platform/pages/url';
@@ -97,28 +97,14 @@ export function createNoticeArticle(ctx: PageContext) {
         state.failed = UNREADABLE;
         return;
       }
-      ctx.$http.request({
+      requestArticle(ctx.$http, state, {
         url: NOTICE_BY_ID,
         method: 'POST',
-        showloading: true,
         data: { id },
-        success(reply) {
-          state.loading = false;
-          const msg = rec(rec(reply.data)?.msg);
-          if (!msg) {
-            state.failed = NOTICE_MISSING;
-            return;
-          }
-          state.article = articleOf(msg, { heading: 'title', source: 'origin', time: 'createdTime', content: 'content' }, ctx.settings.app_img_show);
-        },
-        error(reply) {
-          state.loading = false;
-          state.failed = failureText(reply.data, NOTICE_MISSING);
-        },
-        onTransportFail(message) {
-          state.loading = false;
-          state.failed = message || NOTICE_MISSING;
-        },
+        pick: (body) => rec(rec(body)?.msg),
+        keys: { heading: 'title', source: 'origin', time: 'createdTime', content: 'content' },
+        imgShow: ctx.settings.app_img_show,
+        missing: NOTICE_MISSING,
       });
     },
   };

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { articleOf, emptyArticle, failureText } from '@/components/article-view/articleView';
+import { emptyArticle, requestArticle } from '@/components/article-view/articleView';
 import { rec, text } from '@/common/records';
 
 export const NEWS_VIEW = '/news/view/';
 export const NOT_FOUND = '未找到该文章，可能已被删除';
-
 
 export default definePage((ctx) => {
   const state = reactive({ article: emptyArticle(), loading: true, failed: '' });
@@ -19,27 +18,13 @@ export default definePage((ctx) => {
         state.failed = NOT_FOUND;
         return;
       }
-      ctx.$http.request({
+      requestArticle(ctx.$http, state, {
         url: NEWS_VIEW + encodeURIComponent(id),
         method: 'GET',
-        showloading: true,
-        success(reply) {
-          state.loading = false;
-          const data = rec(rec(reply.data)?.data);
-          if (!data) {
-            state.failed = NOT_FOUND;
-            return;
-          }
-          state.article = articleOf(data, { heading: 'title', source: 'source', time: 'publishedtime', content: 'content' }, ctx.settings.app_img_show);
-        },
-        error(reply) {
-          state.loading = false;
-          state.failed = failureText(reply.data, NOT_FOUND);
-        },
-        onTransportFail(message) {
-          state.loading = false;
-          state.failed = message || NOT_FOUND;
-        },
+        pick: (body) => rec(rec(body)?.data),
+        keys: { heading: 'title', source: 'source', time: 'publishedtime', content: 'content' },
+        imgShow: ctx.settings.app_img_show,
+        missing: NOT_FOUND,
       });
     },
   };
