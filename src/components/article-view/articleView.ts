@@ -2,6 +2,7 @@ import type { Feedback, Files, Media } from '@/platform/types';
 import { formatDate } from '@/common/data';
 import type { RequestClient } from '@/common/requestUtil';
 import { prepareArticle } from '@/components/rich-text/richText';
+import { text } from '@/common/records';
 
 export interface Attachment {
   url: string;
@@ -18,8 +19,6 @@ export interface Article {
 }
 
 export const emptyArticle = (): Article => ({ heading: '', source: '', time: '', html: '', attachments: [] });
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The attachments of a reply that carry an address; anything else in the list is dropped. */
 export function attachmentsOf(list: unknown): Attachment[] {

@@ -1,5 +1,6 @@
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
+import { text } from '@/common/records';
 
 export interface NewsRecord {
   id?: unknown;
@@ -8,8 +9,6 @@ export interface NewsRecord {
   publishedtime?: unknown;
   [k: string]: unknown;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function newsRow(r: NewsRecord) {
   return { title: text(r.title), source: text(r.source), time: formatDate(r.publishedtime) };

@@ -4,6 +4,7 @@ import { formatDate } from '@/common/data';
 import { gsggList, label, zclb } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
+import { text } from '@/common/records';
 
 // The search's rules by tab, as plain functions: the request, where the reply keeps its rows, the shown rows
 // and where a tapped row leads.
@@ -23,7 +24,6 @@ export interface Query {
 }
 
 type Raw = Record<string, unknown>;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function searchRequest(tab: Tab, q: Query): { url: string; method: 'GET' | 'POST'; data: Record<string, unknown> } {
   switch (tab) {
