@@ -10,12 +10,12 @@ import { emptyArticle, requestArticle } from '@/components/article-view/articleV
 import { rec, text, type Rec } from '@/common/records';
 import type { SectionModel } from '@/components/details/rows';
 import { readRecordParam } from '@/platform/pages/url';
+import { requestRegionName } from '@/components/uni-popup/regionPicker';
 
 // The announcement pages: two article pages fetched by id, three field tables of the row they were given, and a
 // deal looked up by project number.
 
 export const NOTICE_BY_ID = 'notice/findNoticeById';
-export const REGION_NAME = '/Organization/selectOrganizationPostByXzqh';
 export const DEAL_BY_NUMBER = '/MHJjdt/gsgg/selectCjgsByxmbh';
 export const UNREADABLE = '公告信息无法读取，请返回重新打开';
 export const NOTICE_MISSING = '未找到该公告，可能已被撤回';
@@ -121,15 +121,7 @@ export interface TableState {
 
 /** The region's full name into the deal's "标的区域", when it comes. */
 export function askRegionName(ctx: PageContext, state: { record: Rec }, xzqh: unknown) {
-  ctx.$http.request({
-    url: REGION_NAME,
-    method: 'POST',
-    data: { xzqh: text(xzqh) },
-    success(reply) {
-      const msg = rec(reply.data)?.msg;
-      if (typeof msg === 'string' || typeof msg === 'number') state.record = { ...state.record, xzcode: String(msg) };
-    },
-  });
+  requestRegionName(ctx.$http, xzqh, (name) => (state.record = { ...state.record, xzcode: name }));
 }
 
 /** The three pages that show the row they were given. */

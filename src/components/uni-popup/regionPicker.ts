@@ -10,6 +10,7 @@ export interface RegionNode {
 }
 
 export const CHILD_REGIONS = '/Organization/selectNextNodes';
+export const REGION_NAME = '/Organization/selectOrganizationPostByXzqh';
 
 /** Keeps the nodes of a reply that a column can draw; anything else in the list is dropped. */
 export function regionList(msg: unknown): RegionNode[] {
@@ -27,6 +28,19 @@ export function requestChildren($http: RequestClient, code: string, done: (nodes
     data: { xzqh: code },
     success(reply) {
       done(regionList((reply.data as { msg?: unknown } | null)?.msg));
+    },
+  });
+}
+
+/** The region's full name by its code; `done` hears only a usable name. */
+export function requestRegionName($http: RequestClient, code: unknown, done: (name: string) => void): void {
+  $http.request({
+    url: REGION_NAME,
+    method: 'POST',
+    data: { xzqh: text(code) },
+    success(reply) {
+      const msg = (reply.data as { msg?: unknown } | null)?.msg;
+      if (typeof msg === 'string' || typeof msg === 'number') done(String(msg));
     },
   });
 }

@@ -3,6 +3,7 @@ import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { gpjgdw, label, mjDw, xqlx } from '@/common/codeTables';
 import { requestRecord, type RecordStatus } from '@/components/recordStatus';
+import { requestRegionName } from '@/components/uni-popup/regionPicker';
 import { list, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
 
@@ -66,15 +67,7 @@ export default definePage((ctx) => {
   });
 
   function loadRegion(code: unknown) {
-    $http.request({
-      url: '/Organization/selectOrganizationPostByXzqh',
-      method: 'POST',
-      data: { xzqh: text(code) },
-      success(reply) {
-        const msg = rec(reply.data)?.msg;
-        if (typeof msg === 'string' || typeof msg === 'number') state.cqjyXmxx.xzqh = String(msg);
-      },
-    });
+    requestRegionName($http, code, (name) => (state.cqjyXmxx.xzqh = name));
   }
 
   const page = {
