@@ -3,6 +3,7 @@
 import type { RequestClient } from './requestUtil';
 import { succeeded } from './requestUtil';
 import type { Clock, HttpReply, TimerId } from '@/platform/types';
+import { createLatest } from './latest';
 
 type Rec = Record<string, unknown>;
 
@@ -132,11 +133,11 @@ export function createPoller(deps: {
   onGiveUp(): void;
 }) {
   let timer: TimerId | null = null;
-  let generation = 0;
+  const latest = createLatest();
   let seconds = 0;
 
   function stop() {
-    generation++;
+    latest.cancel();
     if (timer !== null) deps.clock.clearInterval(timer);
     timer = null;
   }
@@ -145,7 +146,7 @@ export function createPoller(deps: {
     start(orderno: string) {
       stop();
       seconds = 0;
-      const mine = generation;
+      const current = latest.next();
       timer = deps.clock.setInterval(() => {
         seconds++;
         if (seconds > POLL_LIMIT) {
@@ -155,7 +156,7 @@ export function createPoller(deps: {
         }
         if (seconds % POLL_EVERY !== 0) return;
         deps.ask(orderno, (paid) => {
-          if (mine !== generation || !paid) return;
+          if (!current() || !paid) return;
           stop();
           deps.onPaid();
         });
