@@ -4,6 +4,7 @@ import type { RequestClient } from './requestUtil';
 import { succeeded } from './requestUtil';
 import type { Clock, HttpReply, TimerId } from '@/platform/types';
 import { createLatest } from './latest';
+import { rec } from './records';
 
 type Rec = Record<string, unknown>;
 
@@ -32,9 +33,7 @@ export function orderBankOf(choice: BankChoice): OrderBank {
   return choice === 'ABC' ? 'ABC' : 'PSBC';
 }
 
-export function rec(v: unknown): Rec | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
-}
+export { rec };
 
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
