@@ -1,5 +1,5 @@
 import './style.css';
-import { createWebPlatform, createWebShell, fetchJson, registerServiceWorker, EmptyPage } from '@/platform/web';
+import { createWebPlatform, createWebShell, fetchSettingsFile, registerServiceWorker, EmptyPage } from '@/platform/web';
 import { pageRegistry, ENTRY_PAGE } from '@/App/pageRegistry';
 import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
@@ -16,7 +16,7 @@ const PAGE_MAP_DELAY_MS = 1500;
 async function boot() {
   performance.mark('boot');
   const platform = createWebPlatform({ buildId: __BUILD_ID__, versionUrl: 'version.json' });
-  const settings = mergeSettings(await fetchJson('config.json'), window.location.origin);
+  const settings = mergeSettings(await fetchSettingsFile('config.json'), window.location.origin);
   performance.mark('settings');
   let app: App | null = null;
   const shell = createWebShell({

@@ -3,7 +3,6 @@ import type { Navigation } from '@/platform/pages/types';
 import { createRequestClient } from '@/common/requestUtil';
 import { createDictCache } from '@/common/getdic';
 import { createSession } from '@/common/session';
-import { reactive } from 'vue';
 import { createNoMultipleClicks } from '@/common/common';
 import { baseUrlOf, type Settings } from './settings';
 import { keepingHttp } from './offline';
@@ -15,13 +14,6 @@ export const PRELOAD_DICTIONARIES = [
   '265', '248',
 ];
 
-const platformDeps = (p: Platform) => ({
-  store: p.store,
-  http: p.http,
-  feedback: p.feedback,
-  log: (...args: unknown[]) => p.log(...args),
-});
-
 export interface App extends AppContext {
   onLaunch(): Promise<void>;
   onShow(): void;
@@ -30,12 +22,13 @@ export interface App extends AppContext {
 
 /** The application object: global settings, `$http`, `$noMultipleClicks`, `globalData` and the launch. */
 export function createApp(platform: Platform, settings: Settings, nav: Navigation): App {
-  const session = createSession(platform.store, reactive({ isLogin: false }), (...args) => platform.log(...args));
+  const log = (...args: unknown[]) => platform.log(...args);
+  const session = createSession(platform.store, undefined, log);
   const globalData = session.globalData;
   // Both home lists are refused together when no region is stored yet: one relaunch answers both.
   let relaunching = false;
   const http = keepingHttp(platform.http, platform.kept, platform.feedback, baseUrlOf(settings));
-  const $http = createRequestClient({ ...platformDeps(platform), http, session }, baseUrlOf(settings), () => {
+  const $http = createRequestClient({ store: platform.store, http, feedback: platform.feedback, log, session }, baseUrlOf(settings), () => {
     if (relaunching) return;
     relaunching = true;
     void nav.reLaunch(ENTRY_PAGE).finally(() => {

@@ -3,6 +3,8 @@
 import type { RequestClient } from './requestUtil';
 import { succeeded } from './requestUtil';
 import type { Clock, HttpReply, TimerId } from '@/platform/types';
+import { createLatest } from './latest';
+import { rec } from './records';
 
 type Rec = Record<string, unknown>;
 
@@ -31,9 +33,7 @@ export function orderBankOf(choice: BankChoice): OrderBank {
   return choice === 'ABC' ? 'ABC' : 'PSBC';
 }
 
-export function rec(v: unknown): Rec | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
-}
+export { rec };
 
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
@@ -132,11 +132,11 @@ export function createPoller(deps: {
   onGiveUp(): void;
 }) {
   let timer: TimerId | null = null;
-  let generation = 0;
+  const latest = createLatest();
   let seconds = 0;
 
   function stop() {
-    generation++;
+    latest.cancel();
     if (timer !== null) deps.clock.clearInterval(timer);
     timer = null;
   }
@@ -145,7 +145,7 @@ export function createPoller(deps: {
     start(orderno: string) {
       stop();
       seconds = 0;
-      const mine = generation;
+      const current = latest.next();
       timer = deps.clock.setInterval(() => {
         seconds++;
         if (seconds > POLL_LIMIT) {
@@ -155,7 +155,7 @@ export function createPoller(deps: {
         }
         if (seconds % POLL_EVERY !== 0) return;
         deps.ask(orderno, (paid) => {
-          if (mine !== generation || !paid) return;
+          if (!current() || !paid) return;
           stop();
           deps.onPaid();
         });

@@ -196,10 +196,8 @@ export class PageStack implements Navigation {
     if (bottom && bottom !== tab) {
       // A tab page under other pages was hidden when they covered it: a second hide would overwrite the
       // scroll position saved then.
-      if (bottom.entry.tab) {
-        if (!above.length) this.fire(bottom, 'onHide');
-      }
-      else this.unload(bottom);
+      if (!bottom.entry.tab) this.unload(bottom);
+      else if (!above.length) this.fire(bottom, 'onHide');
     }
     const fresh = !tab;
     if (!tab) {

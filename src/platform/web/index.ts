@@ -12,7 +12,6 @@ import { bindPreviewOverlay, createWebMedia } from './media';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
-import { fetchSettingsFile } from './early';
 import { loadPullFrame } from './pullFrame';
 
 // The offline worker's code loads when it is first needed, seconds after the first screen.
@@ -99,10 +98,8 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
   }
 }
 
-/** Reads the deployment's settings file beside index.html (once: the early requests read it first); null when there is none. */
-export function fetchJson(url: string): Promise<unknown> {
-  return fetchSettingsFile(url);
-}
+// The deployment's settings file beside index.html, read once: the early requests read it first.
+export { fetchSettingsFile } from './early';
 
 // Reach-bottom fires two and a half screens before the end, so that on a slow network the next page is on its
 // way while the reader still has rows to read, and lands out of sight where it costs no layout.
