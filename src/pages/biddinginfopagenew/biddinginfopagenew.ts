@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import { readRecordParam } from '@/platform/pages/url';
-import { gpjgdw } from '@/common/codeTables';
+import { gpjgdw, label } from '@/common/codeTables';
 import { createRoom, text, type BidProject, type Room } from './room';
 
 export const BIDDER_NAME = '/MHJjdt/jjxm/jjrzhAndxmbh';
@@ -74,7 +74,7 @@ export default definePage((ctx) => {
           if (!gone) void nav.navigateBack();
         },
       });
-      view.unit = (gpjgdw as Record<string, string>)[text(project.gpjgdw)] ?? '';
+      view.unit = label(gpjgdw, text(project.gpjgdw)) ?? '';
       view.room = room;
       loadBidderName(room, project);
       loadTerms(room, project);
