@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '@/App/context';
 import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
-import { FORM_TABLES } from '@/components/registration/forms';
+import { FORM_TABLES, registrationPictures } from '@/components/registration/forms';
 import { createFormChecks } from '@/common/validate';
 import { succeeded } from '@/common/requestUtil';
 import { readRecordParam } from '@/platform/pages/url';
@@ -149,7 +149,7 @@ export default definePage((ctx) => {
       for (const k of Object.keys(state.form)) if (typeof d.form[k] === 'string') state.form[k] = d.form[k];
       state.ddk = d.ddk === 1 ? 1 : 2;
       state.dkr = typeof d.dkr === 'string' ? d.dkr : '';
-      state.attachments = d.attachments.filter((a) => a && typeof a.url === 'string').map((a) => ({ url: a.url }));
+      state.attachments = registrationPictures(d.attachments);
       if (d.approverId) {
         state.approverId = d.approverId;
         state.approverText = d.approverText || state.approverText;
@@ -179,9 +179,7 @@ export default definePage((ctx) => {
         state.record = data;
         useTable(Number(data.lx) || 1);
         for (const key of Object.keys(state.form)) state.form[key] = text(data[key]);
-        state.attachments = Array.isArray(data.cqjyFzList)
-          ? data.cqjyFzList.filter((a: unknown) => rec(a) && typeof (a as Rec).url === 'string').map((a: Rec) => ({ url: a.url as string }))
-          : [];
+        state.attachments = registrationPictures(data.cqjyFzList);
         state.ddk = Number(data.ddk) === 1 ? 1 : 2;
         state.dkr = text(data.dkr);
         state.khhmc = text(data.khhmc);
