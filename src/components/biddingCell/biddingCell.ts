@@ -3,6 +3,7 @@ import { label, xmzt, gpjgdw } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
+import { text } from '@/common/records';
 
 /** A bidding project record, as the three lists give it. */
 export interface BiddingRecord {
@@ -28,8 +29,6 @@ export const PAUSED_TOAST = '尊敬的用户您好！非常抱歉的通知您：
 export const REGISTERED_TOAST = '已报名,请去个人中心我报名的项目查看报名状态';
 export const REGISTRATION_CHECK = '/MHJjdt/jjxm/xmbh';
 export const ADMISSION_CHECK = '/MHJjdt/jjxm/wyjjC/';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function time(v: unknown): string {
   if (v === undefined || v === null || v === '') return '';

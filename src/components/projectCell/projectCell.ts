@@ -4,6 +4,7 @@ import { gpjgdw, label } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
+import { text } from '@/common/records';
 
 export interface RegistrationEntry {
   cqjyZcfxxId?: string | number;
@@ -28,7 +29,6 @@ export interface RegistrationEntry {
   [k: string]: unknown;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown) => Number(text(v));
 
 const STATE_LABEL: Record<string, string> = {

@@ -3,10 +3,7 @@ import { definePage } from '@/App/context';
 import { succeeded } from '@/common/requestUtil';
 import type { FieldTable } from '@/common/fieldDefs';
 import { FORM_TABLES, registrationPictures } from '@/components/registration/forms';
-
-type Rec = Record<string, any>;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text, type Rec } from '@/common/records';
 
 export default definePage((ctx) => {
   const { $http, session, settings } = ctx;

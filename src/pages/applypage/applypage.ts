@@ -9,8 +9,7 @@ import type { HttpReply } from '@/platform/types';
 import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 import { createDrafts, hasContent, type RegistrationDraft } from '@/components/registration/draft';
 import { formatDate } from '@/common/data';
-
-type Rec = Record<string, any>;
+import { rec, text, type Rec } from '@/common/records';
 
 export const UPLOAD_PATH = '/Cqxqgl/file/ajax/upload_file';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -27,14 +26,6 @@ export interface Agreement {
 export interface Approver {
   id: string;
   nickname: string;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function rec(v: unknown): Rec | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
 }
 
 function emptyForm(table: FieldTable): Record<string, string> {
