@@ -1,8 +1,9 @@
 import type { AppContext } from '@/App/context';
-import { xmzt, gpjgdw } from '@/common/codeTables';
+import { label, xmzt, gpjgdw } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
+import { text } from '@/common/records';
 
 /** A bidding project record, as the three lists give it. */
 export interface BiddingRecord {
@@ -28,9 +29,6 @@ export const PAUSED_TOAST = '尊敬的用户您好！非常抱歉的通知您：
 export const REGISTERED_TOAST = '已报名,请去个人中心我报名的项目查看报名状态';
 export const REGISTRATION_CHECK = '/MHJjdt/jjxm/xmbh';
 export const ADMISSION_CHECK = '/MHJjdt/jjxm/wyjjC/';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const label = (map: object, code: unknown) => (map as Record<string, string>)[text(code)];
 
 function time(v: unknown): string {
   if (v === undefined || v === null || v === '') return '';
@@ -68,7 +66,7 @@ export interface BiddingRow {
 
 export function biddingRow(e: BiddingRecord, xmlx: string, imgRoot: string, index: number): BiddingRow {
   const zt = text(e.zt);
-  const unit = label(gpjgdw, e.gpjgdw) ?? '';
+  const unit = label(gpjgdw, text(e.gpjgdw)) ?? '';
   const registration = xmlx === '0';
   return {
     key: `${text(e.cqjyZcfxxId)}-${index}`,

@@ -1,8 +1,10 @@
 // The rules of a row of "我的报名": labels, the registration state text and the buttons by tab.
+import type { AppContext } from '@/App/context';
 import { gpjgdw, label } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
+import { text } from '@/common/records';
 
 export interface RegistrationEntry {
   cqjyZcfxxId?: string | number;
@@ -27,7 +29,6 @@ export interface RegistrationEntry {
   [k: string]: unknown;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown) => Number(text(v));
 
 const STATE_LABEL: Record<string, string> = {
@@ -111,6 +112,22 @@ export function publicityUrl(e: RegistrationEntry): string {
 
 export function admissionPath(e: RegistrationEntry, account: string): string {
   return `/MHJjdt/jjxm/wyjjC/${text(e.cqjyZcfxxId)}/${text(e.xmbh)}/${account}`;
+}
+
+/** A row button: "我要竞价" enters the room once the server admits the account; the others open their page. */
+export function runButton(app: Pick<AppContext, '$http' | 'nav' | 'session'>, e: RegistrationEntry, b: CellButton): void {
+  if (!b.enabled) return;
+  if (b.kind === 'bid') {
+    app.$http.request({
+      url: admissionPath(e, app.session.account()),
+      showloading: !!b.loading,
+      success() {
+        void app.nav.navigateTo(biddingRoomUrl(e));
+      },
+    });
+  } else {
+    void app.nav.navigateTo(b.kind === 'info' ? infoUrl(e) : publicityUrl(e));
+  }
 }
 
 export interface CellView {

@@ -2,11 +2,8 @@ import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { succeeded } from '@/common/requestUtil';
 import type { FieldTable } from '@/common/fieldDefs';
-import { FORM_TABLES } from '@/components/registration/forms';
-
-type Rec = Record<string, any>;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { FORM_TABLES, registrationPictures } from '@/components/registration/forms';
+import { text, type Rec } from '@/common/records';
 
 export default definePage((ctx) => {
   const { $http, session, settings } = ctx;
@@ -37,9 +34,7 @@ export default definePage((ctx) => {
           if (!succeeded(body) || !data || typeof data !== 'object') return;
           state.record = data;
           state.table = FORM_TABLES[Number(data.lx)] ?? [];
-          state.attachments = Array.isArray(data.cqjyFzList)
-            ? data.cqjyFzList.filter((a: Rec) => a && typeof a.url === 'string').map((a: Rec) => ({ url: a.url as string }))
-            : [];
+          state.attachments = registrationPictures(data.cqjyFzList);
         },
         error() {
           state.loaded = true;

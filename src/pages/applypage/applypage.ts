@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import { definePage } from '@/App/context';
 import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
-import { FORM_TABLES } from '@/components/registration/forms';
+import { FORM_TABLES, registrationPictures } from '@/components/registration/forms';
 import { createFormChecks } from '@/common/validate';
 import { succeeded } from '@/common/requestUtil';
 import { readRecordParam } from '@/platform/pages/url';
@@ -9,8 +9,7 @@ import type { HttpReply } from '@/platform/types';
 import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 import { createDrafts, hasContent, type RegistrationDraft } from '@/components/registration/draft';
 import { formatDate } from '@/common/data';
-
-type Rec = Record<string, any>;
+import { rec, text, type Rec } from '@/common/records';
 
 export const UPLOAD_PATH = '/Cqxqgl/file/ajax/upload_file';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -27,14 +26,6 @@ export interface Agreement {
 export interface Approver {
   id: string;
   nickname: string;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function rec(v: unknown): Rec | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;
 }
 
 function emptyForm(table: FieldTable): Record<string, string> {
@@ -149,7 +140,7 @@ export default definePage((ctx) => {
       for (const k of Object.keys(state.form)) if (typeof d.form[k] === 'string') state.form[k] = d.form[k];
       state.ddk = d.ddk === 1 ? 1 : 2;
       state.dkr = typeof d.dkr === 'string' ? d.dkr : '';
-      state.attachments = d.attachments.filter((a) => a && typeof a.url === 'string').map((a) => ({ url: a.url }));
+      state.attachments = registrationPictures(d.attachments);
       if (d.approverId) {
         state.approverId = d.approverId;
         state.approverText = d.approverText || state.approverText;
@@ -179,9 +170,7 @@ export default definePage((ctx) => {
         state.record = data;
         useTable(Number(data.lx) || 1);
         for (const key of Object.keys(state.form)) state.form[key] = text(data[key]);
-        state.attachments = Array.isArray(data.cqjyFzList)
-          ? data.cqjyFzList.filter((a: unknown) => rec(a) && typeof (a as Rec).url === 'string').map((a: Rec) => ({ url: a.url as string }))
-          : [];
+        state.attachments = registrationPictures(data.cqjyFzList);
         state.ddk = Number(data.ddk) === 1 ? 1 : 2;
         state.dkr = text(data.dkr);
         state.khhmc = text(data.khhmc);

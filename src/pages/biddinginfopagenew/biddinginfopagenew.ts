@@ -1,15 +1,14 @@
 import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import { readRecordParam } from '@/platform/pages/url';
-import { gpjgdw } from '@/common/codeTables';
+import { gpjgdw, label } from '@/common/codeTables';
+import { rec } from '@/common/records';
 import { createRoom, text, type BidProject, type Room } from './room';
 
 export const BIDDER_NAME = '/MHJjdt/jjxm/jjrzhAndxmbh';
 export const FOREST_TERMS = '/LqZong/selectByXmbhZong';
 export const TERMS = '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype';
 export const BAD_INFO = '项目信息有误，请返回后重新进入';
-
-const record = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
 
 export default definePage((ctx) => {
   const { $http, platform, session, nav, page, settings } = ctx;
@@ -30,7 +29,7 @@ export default definePage((ctx) => {
       method: 'POST',
       data: forest ? { xmbh: project.xmbh } : { id: project.cqjyZcfxxId, zcgltype: project.zcgltype },
       success(reply) {
-        const terms = record(record(record(reply.data)?.msg)?.cqjyZcxx);
+        const terms = rec(rec(rec(reply.data)?.msg)?.cqjyZcxx);
         if (terms && !gone) room.applyTerms(terms);
       },
     });
@@ -43,9 +42,9 @@ export default definePage((ctx) => {
       data: { xmbh: project.xmbh, jjrzh: session.account() },
       success(reply) {
         if (gone) return;
-        const msg = record(reply.data)?.msg;
+        const msg = rec(reply.data)?.msg;
         if (!Array.isArray(msg)) return;
-        room.setBidderName(msg.length === 0 ? '-' : text(record(msg[0])?.jjrxm));
+        room.setBidderName(msg.length === 0 ? '-' : text(rec(msg[0])?.jjrxm));
       },
     });
   }
@@ -74,7 +73,7 @@ export default definePage((ctx) => {
           if (!gone) void nav.navigateBack();
         },
       });
-      view.unit = (gpjgdw as Record<string, string>)[text(project.gpjgdw)] ?? '';
+      view.unit = label(gpjgdw, text(project.gpjgdw)) ?? '';
       view.room = room;
       loadBidderName(room, project);
       loadTerms(room, project);

@@ -103,9 +103,12 @@ export type RoomState = ReturnType<typeof createRoom>['state'];
 export function createRoom(project: BidProject, deps: RoomDeps) {
   const { clock, feedback } = deps;
   const start = text(project.gpjg);
+  // Priority bids skip the price check, and the room says so.
+  const priority = text(project.sfyxj) === '1';
 
   const state = shallowReactive({
     project,
+    priority,
     startPrice: start,
     bidderName: '',
     priceHeading: '当前最高价格',
@@ -425,7 +428,7 @@ export function createRoom(project: BidProject, deps: RoomDeps) {
 
   async function submit() {
     if (!state.biddingOpen) return;
-    if (text(project.sfyxj) !== '1') {
+    if (!priority) {
       const refusal = checkPrice(state.direction, state.entry, state.leading, start);
       if (refusal) {
         feedback.showToast({ title: refusal });

@@ -95,10 +95,8 @@ export default definePage((ctx) => {
     selectTab(index: number) {
       if (index < 0 || index >= TABS.length) return;
       state.current = index;
-      state.pageNo = 1;
       $http.requestcancel();
-      state.jjrzh = session.account();
-      load();
+      start();
     },
     more() {
       if (state.loadingType !== 0) return;

@@ -5,6 +5,7 @@ import { label, xmzt } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
 import { createWatchList, opensSoon, SOON_TEXT, timesOf, type WatchEntry } from '@/common/watchList';
 import { buildUrl } from '@/platform/pages/url';
+import { rec, text } from '@/common/records';
 
 export interface WatchRow {
   id: string;
@@ -20,9 +21,6 @@ export interface WatchRow {
   /** When registration or bidding opens, for the reader. */
   when: string;
 }
-
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function stateText(pp: Record<string, unknown> | null): string {
   if (!pp) return '';
