@@ -2,19 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import type { SupplyProjectRow } from '../db.js';
-import { optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
-import { optRegion, projectWhere } from '../lib/projectList.js';
+import { optFilterCode, optText, paging, reqText } from '../lib/input.js';
+import { optKey, optRegion, projectWhere } from '../lib/projectList.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
 import { FAILED_REVIEWS } from '../lib/registration.js';
 
 export const NO_REGION = '传入参数xzqh不能为空';
 
-function optKey(f: Fields): string | undefined {
-  const key = optText(f, 'key');
-  // any length: instr() matches it literally, a long one simply finds nothing
-  if (key === undefined || key === '') return undefined;
-  return key;
-}
 
 interface DemandRow {
   xqqfxxid: string;
