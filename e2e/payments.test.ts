@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { launchBrowser, phone, startExchange, type Exchange } from './harness';
+import { api, DEMO_TEL, payableDeposits } from './projects';
 
 type R = Record<string, any>;
 
-const DEMO_TEL = '13800138000';
 const ORDERS = 'pages/myorder/myorder';
 const PAY = 'pages/myorder/paymentOffline';
 
@@ -15,15 +15,6 @@ let ctx: BrowserContext;
 let token = '';
 /** Unpaid deposits of the demo account that may be paid now. */
 const payable: R[] = [];
-
-async function api(path: string, body: R = {}): Promise<R> {
-  const r = await fetch(`${exchange.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
@@ -69,12 +60,9 @@ beforeAll(async () => {
   exchange = await startExchange({ QUILLAN_LOG: '0' });
   browser = await launchBrowser();
   ctx = await phone(browser);
-  const login = await api('/OauthAccessToken/oauth', { code: 'morvik-demo-2026', from: 'morvik' });
-  token = login.data.token;
-  const unpaid = await api('/payLogABCOrder/selectJjrzhPayOrderList', { pageNo: 1, pageSize: 50, jjrzh: DEMO_TEL, sfzf: 0 });
-  for (const o of unpaid.data as R[]) {
-    if (o.type === 1 && (await api('/payLogABCOrder/judge', { type: '1', xmbh: o.xmbh })).success) payable.push(o);
-  }
+  const deposits = await payableDeposits(exchange.url);
+  token = deposits.token;
+  payable.push(...deposits.orders);
   expect(payable.length).toBeGreaterThanOrEqual(2);
 });
 afterAll(async () => {
@@ -154,7 +142,7 @@ describe('paying a deposit', () => {
     await page.goto(`${exchange.url}/#/${ORDERS}`);
     const row = await orderRow(page, order.xmbh);
     await expect.poll(() => row.locator('[data-testid="order-paid"]').innerText()).toBe('已支付');
-    const records = await api('/payLog/selectJjrzhPayList', { pageNo: 1, pageSize: 10, jjrzh: DEMO_TEL, dateType: 1 });
+    const records = await api(exchange.url, '/payLog/selectJjrzhPayList', { pageNo: 1, pageSize: 10, jjrzh: DEMO_TEL, dateType: 1 }, token);
     const paid = records.data.filter((r: R) => r.xmbh === order.xmbh);
     expect(paid).toHaveLength(1);
     await page.goto(`${exchange.url}/#/pages/paymentrecord/paymentrecord`);

@@ -1,9 +1,24 @@
 // What the browser tests ask the stand-in directly, to choose their projects.
 type R = Record<string, any>;
 
-export async function api(base: string, path: string, body: R = {}): Promise<R> {
-  const r = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+export async function api(base: string, path: string, body: R = {}, token = ''): Promise<R> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = token;
+  const r = await fetch(`${base}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
   return r.json();
+}
+
+export const DEMO_TEL = '13800138000';
+
+/** The demo user's token (by the demo code) and its unpaid deposits that may be paid now. */
+export async function payableDeposits(base: string): Promise<{ token: string; orders: R[] }> {
+  const token: string = (await api(base, '/OauthAccessToken/oauth', { code: 'morvik-demo-2026', from: 'morvik' })).data.token;
+  const unpaid = await api(base, '/payLogABCOrder/selectJjrzhPayOrderList', { pageNo: 1, pageSize: 50, jjrzh: DEMO_TEL, sfzf: 0 }, token);
+  const orders: R[] = [];
+  for (const o of unpaid.data as R[]) {
+    if (o.type === 1 && (await api(base, '/payLogABCOrder/judge', { type: '1', xmbh: o.xmbh }, token)).success) orders.push(o);
+  }
+  return { token, orders };
 }
 
 /** An open project with an offline deposit (so an approver is chosen), in its registration window. */

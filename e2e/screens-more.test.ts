@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
-import { openOfflineProject } from './projects';
+import { DEMO_TEL, openOfflineProject, payableDeposits } from './projects';
 
 // The rest of the screens, one of each area, in turn on one phone: axe finds nothing serious and every
 // button, link and tappable row is at least 44 by 44 px. E2E_SHOTS=<dir> keeps a screenshot of each.
@@ -15,7 +15,6 @@ let browser: Browser;
 let page: Page;
 const AXE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
 const SHOTS = process.env.E2E_SHOTS ?? '';
-const DEMO_TEL = '13800138000';
 
 beforeAll(async () => {
   exchange = await startExchange({ QUILLAN_LOG: '0' });
@@ -86,21 +85,11 @@ async function open(path: string, ready: string): Promise<void> {
   await on(path.split('?')[0]).locator(ready).first().waitFor({ timeout: 20000 });
 }
 
-async function call(path: string, body: Record<string, unknown>, token = ''): Promise<any> {
-  const r = await fetch(`${exchange.url}/api/${path}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body),
-  });
-  return r.json();
-}
-
 /** The project number of an unpaid deposit of the demo user that may be paid now. */
 async function payableOrder(): Promise<string> {
-  const token = (await call('/OauthAccessToken/oauth', { code: 'morvik-demo-2026', from: 'morvik' })).data.token;
-  const unpaid = await call('/payLogABCOrder/selectJjrzhPayOrderList', { pageNo: 1, pageSize: 50, jjrzh: DEMO_TEL, sfzf: 0 }, token);
-  for (const o of unpaid.data) {
-    if (o.type === 1 && (await call('/payLogABCOrder/judge', { type: '1', xmbh: o.xmbh }, token)).success) return o.xmbh;
-  }
-  throw new Error('no payable deposit in the seed');
+  const [order] = (await payableDeposits(exchange.url)).orders;
+  if (!order) throw new Error('no payable deposit in the seed');
+  return order.xmbh;
 }
 
 /** A fresh start on the demo code link: the code is read at start. */

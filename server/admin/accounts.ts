@@ -7,7 +7,7 @@ export const accountCommands: Record<string, AdminCommand> = {
   'issue-code': {
     usage: 'issue-code [tel]   prints a single-use authorisation code (5 minutes)',
     run(db, [tel = DEMO_TEL]) {
-      const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel) as { id: string } | undefined;
+      const user = userByTel(db, tel);
       if (!user) throw new Error(`no user with telephone ${tel}`);
       console.log(issueAuthCode(db, user.id));
     },

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createUser, issueAuthCode } from '../auth.js';
+import { createUser, issueAuthCode, userByTel } from '../auth.js';
 import { admit, biddingOf, endBidding, openBidding, pauseBidding, resumeBidding } from '../bidding/store.js';
 import type { AdminCommand } from './types.js';
 
@@ -21,7 +21,7 @@ export const biddingCommands: Record<string, AdminCommand> = {
     run(db, [tel, nickname = '竞买人']) {
       demoOnly();
       if (!tel || !TEL.test(tel)) throw new Error('give an eleven-digit telephone number starting with 1');
-      const known = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel) as { id: string } | undefined;
+      const known = userByTel(db, tel);
       // A random password nobody knows: the account logs in by the code.
       const user = known ?? createUser(db, tel, nickname.slice(0, 20), randomBytes(18).toString('base64url'), Date.now());
       console.log(issueAuthCode(db, user.id));

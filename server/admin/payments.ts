@@ -1,3 +1,4 @@
+import { userByTel } from '../auth.js';
 import type { Db } from '../db.js';
 import { findOrder, insertOrder, PAY_KINDS, payKind, projectInfo, toCents, yuan } from '../payments.js';
 import type { AdminCommand } from './types.js';
@@ -8,8 +9,7 @@ const DAY = 86_400_000;
 export function createOrderCommand(db: Db, args: string[], now = Date.now()): string {
   const [tel, xmbh, typeArg, amountArg, daysArg] = args;
   if (!tel || !xmbh || !typeArg || !amountArg) throw new Error(paymentCommands['create-order'].usage);
-  const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel);
-  if (!user) throw new Error(`no user with telephone ${tel}`);
+  if (!userByTel(db, tel)) throw new Error(`no user with telephone ${tel}`);
   const project = projectInfo(db, xmbh);
   if (!project) throw new Error(`no published project ${xmbh}`);
   const type = payKind(typeArg);

@@ -1,7 +1,7 @@
 // Demo rival bidders: ordinary clients of the bidding service, so that a person trying the app sees a live
 // room. They join a room only while a person is in it, and bid now and then when they do not lead.
 import WebSocket from 'ws';
-import { createUser, issueToken } from '../auth.js';
+import { createUser, issueToken, userByTel } from '../auth.js';
 import type { Db } from '../db.js';
 import { randomBytes } from 'node:crypto';
 import { admit, biddingOf } from './store.js';
@@ -39,15 +39,14 @@ export function startRivals(opts: RivalOptions): { stop(): void } {
   const rooms = new Map<string, Bot[]>();
 
   for (const [tel, name] of crew) {
-    const known = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel);
-    if (!known) createUser(db, tel, name, randomBytes(18).toString('base64url'), opts.now());
+    if (!userByTel(db, tel)) createUser(db, tel, name, randomBytes(18).toString('base64url'), opts.now());
   }
 
   function spawn(xmbh: string): Bot[] {
     const project = db.prepare('SELECT id, zcgltype FROM supply_project WHERE xmbh = ?').get(xmbh) as { id: string; zcgltype: number };
     return crew.map(([tel]) => {
       admit(db, tel, xmbh, opts.now());
-      const user = db.prepare('SELECT id FROM app_user WHERE tel = ?').get(tel) as { id: string };
+      const user = userByTel(db, tel)!;
       const token = issueToken(db, user.id, opts.now());
       const ws = new WebSocket(`ws://127.0.0.1:${engine.port}${opts.path}?par=${project.id}ADS${project.zcgltype}ADS${tel}ADS${token}ADS1`);
       const bot: Bot = { tel, ws, leading: false, highest: 0, timer: null, beat: setInterval(() => send(`tokenADS${token}`), 10_000) };

@@ -9,6 +9,13 @@ export function optRegion(f: Fields, key: string): string | null {
   return v;
 }
 
+/** The key word of a search, or undefined for none. */
+export function optKey(f: Fields): string | undefined {
+  const key = optText(f, 'key');
+  // any length: instr() matches it literally, a long one simply finds nothing
+  return key === undefined || key === '' ? undefined : key;
+}
+
 /** Within the region and every region below it: region codes extend their parent's code. */
 export const IN_REGION = (column: string) => `substr(${column}, 1, ?) = ?`;
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
-import { userByToken } from '../auth.js';
 import { admissionRefusal, bidderName } from '../bidding/store.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import { InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
-import { bearer, post } from './helpers.js';
+import { post, sameBidder, tokenUser } from './helpers.js';
 
 type ListKind = 'registration' | 'bidding' | 'ended';
 
@@ -104,18 +103,12 @@ export function registerBiddingRoutes(api: FastifyInstance, { db, now }: AppCont
   post(api, '/MHJjdt/yjsjjxm/list', (f) => list('ended', f));
 
   /** The account named in a request must be the one logged in. */
-  function owner(request: FastifyRequest, jjrzh: string): string | null {
-    const user = userByToken(db, bearer(request), now());
-    if (!user) return '登录已失效，请重新登录';
-    if (user.tel !== jjrzh) return '竞买人账号与当前登录账号不一致';
-    return null;
-  }
+  const owner = (request: FastifyRequest, jjrzh: string) => sameBidder(tokenUser(db, request, now()), jjrzh);
 
   // Whether the account may enter the project's bidding room: path id / number / account.
   api.get<{ Params: { id: string; xmbh: string; jjrzh: string } }>('/MHJjdt/jjxm/wyjjC/:id/:xmbh/:jjrzh', async (request) => {
     const { id, xmbh, jjrzh } = request.params;
-    const refusal = owner(request, jjrzh);
-    if (refusal) return fail(refusal);
+    owner(request, jjrzh);
     const project = db.prepare("SELECT id FROM supply_project WHERE id = ? AND xmbh = ? AND sffb = '1'").get(id, xmbh);
     if (!project) return fail('未找到该竞价项目');
     const why = admissionRefusal(db, jjrzh, xmbh);
@@ -125,8 +118,7 @@ export function registerBiddingRoutes(api: FastifyInstance, { db, now }: AppCont
   post(api, '/MHJjdt/jjxm/jjrzhAndxmbh', (f, request) => {
     const xmbh = reqText(f, 'xmbh');
     const jjrzh = reqText(f, 'jjrzh');
-    const refusal = owner(request, jjrzh);
-    if (refusal) return fail(refusal);
+    owner(request, jjrzh);
     const name = bidderName(db, jjrzh, xmbh);
     return ok({ msg: name === null ? [] : [{ jjrxm: name, jjrzh, xmbh }] });
   });

@@ -4,20 +4,12 @@ import { fail, ok, parseJson } from '../lib/envelope.js';
 import { InputError, optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
 import { COLUMN_NAMES, SEARCH_COLUMNS } from '../seed/info.js';
 import { get, post } from './helpers.js';
-import { IN_REGION, optRegion, projectWhere } from '../lib/projectList.js';
+import { IN_REGION, optKey, optRegion, projectWhere } from '../lib/projectList.js';
 
 /**
  * The key word, matched literally with instr(): quotes, % and _, emoji and any length are plain text here and
  * never part of the SQL. (Titles are short and CJK; a trigram index would not find one- or two-character words.)
  */
-function keyWord(f: Fields): string | undefined {
-  const v = f.key;
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string' && typeof v !== 'number') throw new InputError('参数key格式不正确');
-  const key = String(v).trim();
-  return key === '' ? undefined : key;
-}
-
 interface NewsRow {
   id: string;
   title: string;
@@ -84,7 +76,7 @@ export function registerInfoRoutes(api: FastifyInstance, { db }: AppContext): vo
 
   post(api, '/MHJjdt/ssk/selectTosskZxgl', (f) => {
     const { pageNo, pageSize, offset } = paging(f);
-    const key = keyWord(f);
+    const key = optKey(f);
     const qy = optRegion(f, 'qy');
     const column = optText(f, 'type') ?? '1';
     const types = SEARCH_COLUMNS[column]?.types;
@@ -125,7 +117,7 @@ export function registerInfoRoutes(api: FastifyInstance, { db }: AppContext): vo
     if (xzqh === null) return fail('传入参数xzqh不能为空');
     const type = optFilterCode(f, 'zcgltype');
     const way = optFilterCode(f, 'zctype');
-    const key = keyWord(f);
+    const key = optKey(f);
     const { pageNo, pageSize, offset } = paging(f);
     const { sql, args } = projectWhere({ xzqh, type, forestFamily: true, way, state: optFilterCode(f, 'zt'), key });
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM supply_project WHERE ${sql}`).get(...args) as { n: number }).n;
@@ -142,7 +134,7 @@ export function registerInfoRoutes(api: FastifyInstance, { db }: AppContext): vo
   function publicity(kind: Kind, f: Fields) {
     const { pageNo, pageSize, offset } = paging(f);
     const xzqh = optRegion(f, 'xzqh');
-    const key = keyWord(f);
+    const key = optKey(f);
     const where = ['kind = ?'];
     const args: (string | number)[] = [kind];
     if (xzqh !== null) {

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
-import { userByToken, type UserRow } from '../auth.js';
+import type { UserRow } from '../auth.js';
 import { fail, ok } from '../lib/envelope.js';
 import { InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
 import {
   bankOrderByNo, bankOrderByToken, cancelBankOrder, confirmPayment, createDepositOrder, findOrder, openBankOrder, PAY_KINDS,
   payKind, projectInfo, refusal, yuan, type BankOrderRow, type PayOrderRow, type PayOutcome, type ProjectInfo,
 } from '../payments.js';
-import { bearer, post } from './helpers.js';
+import { post, sameBidder, tokenUser } from './helpers.js';
 
-const NOT_LOGGED_IN = '登录已失效，请重新登录';
 const PAID_STATES = ['paid', 'refund_pending', 'refunded'];
 
 const TIPS = [
@@ -18,18 +17,6 @@ const TIPS = [
   '支付完成后请勿关闭本页面，系统确认到账后会提示支付成功。',
   '如已扣款但长时间未提示成功，请联系交易中心核实，切勿重复支付。',
 ];
-
-function owner(db: AppContext['db'], request: FastifyRequest, now: number): UserRow {
-  const user = userByToken(db, bearer(request), now);
-  if (!user) throw new InputError(NOT_LOGGED_IN);
-  return user;
-}
-
-/** The account a request names must be the token's own. */
-function ownAccount(f: Fields, user: UserRow): void {
-  const jjrzh = reqText(f, 'jjrzh');
-  if (jjrzh !== user.tel) throw new InputError('竞买人账号与当前登录账号不一致');
-}
 
 function orderRow(o: PayOrderRow, p: ProjectInfo | null): Record<string, unknown> {
   return {
@@ -69,7 +56,7 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
   });
 
   post(api, '/payLogABCOrder/judge', (f, request) => {
-    const user = owner(db, request, now());
+    const user = tokenUser(db, request, now());
     const xmbh = reqText(f, 'xmbh');
     const type = payKind(f.type);
     const reason = refusal(findOrder(db, xmbh, user.tel, type), project(xmbh), now());
@@ -77,8 +64,8 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
   });
 
   post(api, '/payLogOrder/createorder', (f, request) => {
-    const user = owner(db, request, now());
-    ownAccount(f, user);
+    const user = tokenUser(db, request, now());
+    sameBidder(user, reqText(f, 'jjrzh'));
     // the payment page sends bankType/orderType, the project's order page banktype/paytype
     const bank = optText(f, 'bankType') ?? optText(f, 'banktype') ?? '';
     if (bank !== 'ABC' && bank !== 'PSBC') throw new InputError('银行类型不正确');
@@ -99,8 +86,8 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
   });
 
   post(api, '/payLogABCOrder/showorder', (f, request) => {
-    const user = owner(db, request, now());
-    ownAccount(f, user);
+    const user = tokenUser(db, request, now());
+    sameBidder(user, reqText(f, 'jjrzh'));
     const xmbh = reqText(f, 'xmbh');
     const type = payKind(f.paytype, 'paytype');
     const order = findOrder(db, xmbh, user.tel, type);
@@ -124,7 +111,7 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
   });
 
   post(api, '/payLogPSBCOrder/selectOrderNo', (f, request) => {
-    const user = owner(db, request, now());
+    const user = tokenUser(db, request, now());
     const orderno = reqText(f, 'orderno');
     const bo = bankOrderByNo(db, orderno);
     const order = bo ? (db.prepare('SELECT jjrzh FROM pay_order WHERE id = ?').get(bo.pay_order_id) as { jjrzh: string }) : null;
@@ -144,8 +131,8 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
   };
 
   post(api, '/payLogABCOrder/selectJjrzhPayOrderList', (f, request) => {
-    const user = owner(db, request, now());
-    ownAccount(f, user);
+    const user = tokenUser(db, request, now());
+    sameBidder(user, reqText(f, 'jjrzh'));
     const sfzf = optText(f, 'sfzf');
     if (sfzf === undefined || sfzf === '') return listOrders('1 = 1', [], f, user);
     if (sfzf === '0') return listOrders("state IN ('unpaid', 'closed')", [], f, user);
@@ -154,14 +141,14 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
   });
 
   post(api, '/payLogABCOrder/selectJjrzhDtk', (f, request) => {
-    const user = owner(db, request, now());
-    ownAccount(f, user);
+    const user = tokenUser(db, request, now());
+    sameBidder(user, reqText(f, 'jjrzh'));
     return listOrders("state = 'refund_pending'", [], f, user);
   });
 
   post(api, '/payLog/selectJjrzhPayList', (f, request) => {
-    const user = owner(db, request, now());
-    ownAccount(f, user);
+    const user = tokenUser(db, request, now());
+    sameBidder(user, reqText(f, 'jjrzh'));
     const dateType = optText(f, 'dateType') ?? '3';
     const t = now();
     const since = dateType === '1' ? t - 7 * 86_400_000 : dateType === '2' ? monthStart(t) : dateType === '3' ? 0 : null;

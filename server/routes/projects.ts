@@ -1,21 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
-import { userByToken } from '../auth.js';
 import type { SupplyProjectRow } from '../db.js';
-import { optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
-import { optRegion, projectWhere } from '../lib/projectList.js';
-import { bearer, post } from './helpers.js';
+import { optFilterCode, optText, paging, reqText } from '../lib/input.js';
+import { optKey, optRegion, projectWhere } from '../lib/projectList.js';
+import { post, sameBidder, tokenUser } from './helpers.js';
 import { FAILED_REVIEWS } from '../lib/registration.js';
 
 export const NO_REGION = '传入参数xzqh不能为空';
 
-function optKey(f: Fields): string | undefined {
-  const key = optText(f, 'key');
-  // any length: instr() matches it literally, a long one simply finds nothing
-  if (key === undefined || key === '') return undefined;
-  return key;
-}
 
 interface DemandRow {
   xqqfxxid: string;
@@ -118,9 +111,7 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
   post(api, '/MHJjdt/jjxm/xmbh', (f, request) => {
     const xmbh = reqText(f, 'xmbh');
     const jjrzh = reqText(f, 'jjrzh');
-    const user = userByToken(db, bearer(request), now());
-    if (!user) return fail('登录已失效，请重新登录');
-    if (user.tel !== jjrzh) return fail('竞买人账号与当前登录账号不一致');
+    sameBidder(tokenUser(db, request, now()), jjrzh);
     const project = db.prepare("SELECT id FROM supply_project WHERE xmbh = ? AND sffb = '1'").get(xmbh);
     if (!project) return fail('未找到该项目');
     const agreement = db.prepare('SELECT mbname, mbnr FROM project_agreement WHERE xmbh = ?').get(xmbh) as

@@ -3,14 +3,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
-import { userByToken, type UserRow } from '../auth.js';
+import type { UserRow } from '../auth.js';
 import { fail, ok, parseJson, type Envelope } from '../lib/envelope.js';
 import { InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
 import {
   APPROVED, FAILED_REVIEWS, readRecord, validIdNumber, validMobile, validUploadPath, WAITING, WON,
   type Attachment, type RegistrationRecord, type RegistrationRow,
 } from '../lib/registration.js';
-import { bearer, post } from './helpers.js';
+import { post, sameBidder, tokenUser } from './helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -56,12 +56,7 @@ const publish = (p: Project): Rec => (p.record.publishProject ?? {}) as Rec;
 const bankTypeOf = (p: Project): string => String(p.record.cqjyZcfxx?.bankType ?? '');
 
 /** The token's owner, who must be the account the request names. */
-function owner(ctx: AppContext, request: FastifyRequest, jjrzh: string): UserRow {
-  const user = userByToken(ctx.db, bearer(request), ctx.now());
-  if (!user) throw new InputError('登录已失效，请重新登录');
-  if (user.tel !== jjrzh) throw new InputError('竞买人账号与当前登录账号不一致');
-  return user;
-}
+const owner = (ctx: AppContext, request: FastifyRequest, jjrzh: string): UserRow => sameBidder(tokenUser(ctx.db, request, ctx.now()), jjrzh);
 
 function text(v: unknown, key: string): string {
   if (v === undefined || v === null) return '';
