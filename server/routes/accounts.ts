@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import {
   createUser, issueToken, setPassword, sha256, userByPassword, userByTel, userByToken, type UserRow,
 } from '../auth.js';

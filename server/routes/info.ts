@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import { InputError, optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
 import { COLUMN_NAMES, SEARCH_COLUMNS } from '../seed/info.js';

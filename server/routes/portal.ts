@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import type { Db } from '../db.js';
 import { fail, ok } from '../lib/envelope.js';
 import { optText, paging, reqText } from '../lib/input.js';

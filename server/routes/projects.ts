@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import type { SupplyProjectRow } from '../db.js';
 import { optFilterCode, optText, paging, reqText } from '../lib/input.js';
