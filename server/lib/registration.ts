@@ -2,20 +2,6 @@
 import type { Db } from '../db.js';
 import { parseJson } from './envelope.js';
 
-export const REGISTRATION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS agreement_template (
-  mblx TEXT PRIMARY KEY,
-  mbname TEXT NOT NULL,
-  mbnr TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS approver (
-  id TEXT PRIMARY KEY,
-  nickname TEXT NOT NULL,
-  areacode TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS approver_area ON approver(areacode, nickname);
-`;
-
 /** Registration states (`bidZt`). */
 export const WAITING = '1';
 export const APPROVED = '4';

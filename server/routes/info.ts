@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
 import { InputError, optFilterCode, optText, paging, reqText, type Fields } from '../lib/input.js';
-import { COLUMN_NAMES, SEARCH_COLUMNS } from '../seed/info.js';
+import { COLUMN_NAMES, SEARCH_COLUMNS } from '../info/schema.js';
 import { get, post } from './helpers.js';
 import { IN_REGION, optKey, optRegion, projectWhere } from '../lib/projectList.js';
 

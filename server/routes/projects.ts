@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
-import type { SupplyProjectRow } from '../db.js';
+import type { SupplyProjectRow } from '../projects/schema.js';
 import { optFilterCode, optText, paging, reqText } from '../lib/input.js';
 import { optKey, optRegion, projectWhere } from '../lib/projectList.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
