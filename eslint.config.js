@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import arrows from './eslint/arrows.js';
+import loops from './eslint/loops.js';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/results.json'] },
@@ -54,5 +55,11 @@ export default [
         { selector: "CallExpression[callee.name='setInterval']", message: 'Use the platform clock.' },
       ],
     },
+  },
+  {
+    // No import loops in the stand-in (eslint/loops.js).
+    files: ['server/**/*.ts'],
+    plugins: { loops },
+    rules: { 'loops/none': 'error' },
   },
 ];
