@@ -3,7 +3,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { APPROVED, markDepositPaid, readRecord, registrationById, reviewRegistration, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import { APPROVED, readRecord, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import { markDepositPaid, registrationById, reviewRegistration } from '../registration/store.js';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
