@@ -62,4 +62,16 @@ export default [
     plugins: { loops },
     rules: { 'loops/none': 'error' },
   },
+  {
+    // These areas keep their SQL in their stores (server/<area>/store.ts); their routes only call them.
+    files: ['server/routes/info.ts', 'server/routes/portal.ts', 'server/routes/projects.ts', 'server/routes/registration.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.property.name=/^(prepare|exec|transaction|pragma)$/]', message: 'SQL belongs in the area\'s store.' },
+        { selector: 'Literal[value=/\\b(SELECT|INSERT|UPDATE|DELETE)\\b/]', message: 'SQL belongs in the area\'s store.' },
+        { selector: 'TemplateElement[value.raw=/\\b(SELECT|INSERT|UPDATE|DELETE)\\b/]', message: 'SQL belongs in the area\'s store.' },
+      ],
+    },
+  },
 ];
