@@ -74,4 +74,22 @@ export default [
       ],
     },
   },
+  {
+    // Stores, schemas and the helpers below them serve the routes, the seed and the admin commands, never the
+    // other way round.
+    files: ['server/*/store.ts', 'server/*/schema.ts', 'server/schema.ts', 'server/db.ts', 'server/context.ts', 'server/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/*', '**/seed/*', '**/admin/*', '**/admin.js', '**/app.js', '**/main.js'],
+              message: 'A store, a schema or a helper imports no route, seed, admin command or server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];
