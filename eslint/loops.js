@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import ts from 'typescript';
+import { importSources } from './imports.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -56,13 +57,7 @@ const rule = {
       const back = pathBack(target, file);
       if (back) context.report({ node, messageId: 'loop', data: { path: [file, ...back].map((f) => relative(ROOT, f)).join(' -> ') } });
     }
-    const source = (node) => node.source && check(node.source, node.source.value);
-    return {
-      ImportDeclaration: source,
-      ExportNamedDeclaration: source,
-      ExportAllDeclaration: source,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-    };
+    return importSources(check);
   },
 };
 

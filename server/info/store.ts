@@ -15,6 +15,19 @@ export interface NewsRow {
 
 export type PublicityKind = 'tender' | 'award' | 'deal' | 'attestation' | 'financing';
 
+/** The WHERE narrowed to the region and every region below it, and to titles with the key word. */
+function narrowed(where: string[], args: (string | number)[], regionColumn: string, o: { region: string | null; key?: string }): string {
+  if (o.region !== null) {
+    where.push(IN_REGION(regionColumn));
+    args.push(o.region.length, o.region);
+  }
+  if (o.key !== undefined) {
+    where.push('instr(title, ?) > 0');
+    args.push(o.key);
+  }
+  return where.join(' AND ');
+}
+
 /** Published articles of the columns, in the areas when any are given, newest first. */
 export function newsOfColumns(db: Db, types: string[], areas: string[], pageSize: number, offset: number): Page<unknown> {
   const where = [`column_type IN (${types.map(() => '?').join(',')})`];
@@ -44,17 +57,8 @@ export function attachmentsOf(db: Db, newsId: string): unknown[] {
 
 /** The search's articles: of the columns, within the region and every region below it, matching the key word. */
 export function searchNews(db: Db, o: { types: string[]; region: string | null; key?: string }, pageSize: number, offset: number): Page<NewsRow> {
-  const where = [`column_type IN (${o.types.map(() => '?').join(',')})`];
   const args: (string | number)[] = [...o.types];
-  if (o.region !== null) {
-    where.push(IN_REGION('area_code'));
-    args.push(o.region.length, o.region);
-  }
-  if (o.key !== undefined) {
-    where.push('instr(title, ?) > 0');
-    args.push(o.key);
-  }
-  const sql = where.join(' AND ');
+  const sql = narrowed([`column_type IN (${o.types.map(() => '?').join(',')})`], args, 'area_code', o);
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM news WHERE ${sql}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT id, title, source, published_time, column_type FROM news WHERE ${sql} ORDER BY published_time DESC, id LIMIT ? OFFSET ?`)
@@ -75,17 +79,8 @@ export function latestNewsAround(db: Db, area: string): unknown[] {
 
 /** One page of announcements of a kind (their stored records), within the region, matching the key word. */
 export function publicityPage(db: Db, kind: PublicityKind, o: { region: string | null; key?: string }, pageSize: number, offset: number): Page<string> {
-  const where = ['kind = ?'];
   const args: (string | number)[] = [kind];
-  if (o.region !== null) {
-    where.push(IN_REGION('xzqh'));
-    args.push(o.region.length, o.region);
-  }
-  if (o.key !== undefined) {
-    where.push('instr(title, ?) > 0');
-    args.push(o.key);
-  }
-  const sql = where.join(' AND ');
+  const sql = narrowed(['kind = ?'], args, 'xzqh', o);
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM publicity WHERE ${sql}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT record FROM publicity WHERE ${sql} ORDER BY time DESC, id LIMIT ? OFFSET ?`)

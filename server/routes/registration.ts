@@ -9,7 +9,7 @@ import {
   APPROVED, FAILED_REVIEWS, readRecord, validIdNumber, validMobile, validUploadPath, WON,
   type Attachment, type RegistrationRecord, type RegistrationRow,
 } from '../lib/registration.js';
-import { publishedByXmbh } from '../projects/store.js';
+import { publishedByXmbh, type PublishedProject } from '../projects/store.js';
 import {
   agreementTemplate, approverExists, approversFor, registrationOf, registrationsOf, storeFiling,
 } from '../registration/store.js';
@@ -38,16 +38,7 @@ const FORMS: Record<string, FormField[]> = {
 const MAX_LENGTH: Partial<Record<keyof RegistrationRecord, number>> = { sfzhm: 18, lxdh: 11 };
 const MAX_ATTACHMENTS = 20;
 
-interface Project {
-  id: string;
-  xmbh: string;
-  xmname: string;
-  tp: string;
-  zcgltype: number;
-  zctype: string;
-  zt: string;
-  record: Rec;
-}
+type Project = Omit<PublishedProject, 'record'> & { record: Rec };
 
 function projectByXmbh(ctx: AppContext, xmbh: string): Project | null {
   const row = publishedByXmbh(ctx.db, xmbh);
