@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import arrows from './eslint/arrows.js';
+import loops from './eslint/loops.js';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/results.json'] },
@@ -52,6 +53,42 @@ export default [
         { selector: "MemberExpression[object.name='Date'][property.name='now']", message: 'Use the platform clock.' },
         { selector: "CallExpression[callee.name='setTimeout']", message: 'Use the platform clock.' },
         { selector: "CallExpression[callee.name='setInterval']", message: 'Use the platform clock.' },
+      ],
+    },
+  },
+  {
+    // No import loops in the stand-in (eslint/loops.js).
+    files: ['server/**/*.ts'],
+    plugins: { loops },
+    rules: { 'loops/none': 'error' },
+  },
+  {
+    // These areas keep their SQL in their stores (server/<area>/store.ts); their routes only call them.
+    files: ['server/routes/info.ts', 'server/routes/portal.ts', 'server/routes/projects.ts', 'server/routes/registration.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.property.name=/^(prepare|exec|transaction|pragma)$/]', message: 'SQL belongs in the area\'s store.' },
+        { selector: 'Literal[value=/\\b(SELECT|INSERT|UPDATE|DELETE)\\b/]', message: 'SQL belongs in the area\'s store.' },
+        { selector: 'TemplateElement[value.raw=/\\b(SELECT|INSERT|UPDATE|DELETE)\\b/]', message: 'SQL belongs in the area\'s store.' },
+      ],
+    },
+  },
+  {
+    // Stores, schemas and the helpers below them serve the routes, the seed and the admin commands, never the
+    // other way round.
+    files: ['server/*/store.ts', 'server/*/schema.ts', 'server/schema.ts', 'server/db.ts', 'server/context.ts', 'server/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/*', '**/seed/*', '**/admin/*', '**/admin.js', '**/app.js', '**/main.js'],
+              message: 'A store, a schema or a helper imports no route, seed, admin command or server.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,7 @@
 // The arrows between the layers of src/: pages -> components -> common -> platform, and the app object beside
 // them. An import that runs against them is refused.
 import { dirname, relative, resolve, sep } from 'node:path';
+import { importSources } from './imports.js';
 
 const SRC = resolve(import.meta.dirname, '../src');
 
@@ -46,13 +47,7 @@ const rule = {
       const refused = from.startsWith('page:') ? to?.startsWith('page:') && to !== from : REFUSED[from]?.(to);
       if (refused) context.report({ node, messageId: 'against', data: { why: why(from, to), spec } });
     }
-    const source = (node) => node.source && check(node.source, node.source.value);
-    return {
-      ImportDeclaration: source,
-      ExportNamedDeclaration: source,
-      ExportAllDeclaration: source,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-    };
+    return importSources(check);
   },
 };
 

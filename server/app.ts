@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installDemoCode, setTokenPolicy } from './auth.js';
+import type { AppContext, ServerMode } from './context.js';
 import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
@@ -51,26 +52,7 @@ export interface ServerOptions {
   tokenDays?: number;
 }
 
-export type ServerMode = 'demo' | 'production';
 export type LogLevel = 'quiet' | 'requests';
-
-/** A registration just stored, for the areas that act on it (the deposit order). */
-export interface RegistrationFiled {
-  registrationId: string;
-  xmbh: string;
-  /** The bidder's account (telephone number). */
-  jjrzh: string;
-  userId: string;
-}
-
-export interface AppContext {
-  db: Db;
-  now: () => number;
-  mode: ServerMode;
-  uploadDir: string;
-  /** Listeners between areas of the stand-in; each runs inside the transaction of the change it hears of. */
-  hooks: { registrationFiled: Array<(e: RegistrationFiled) => void> };
-}
 
 const BODY_LIMIT = 1024 * 1024;
 

@@ -1,4 +1,5 @@
-import { APPROVED, markDepositPaid, readRecord, reviewRegistration, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import { APPROVED, readRecord, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import { markDepositPaid, reviewRegistration } from '../registration/store.js';
 import type { Db } from '../db.js';
 import type { AdminCommand } from './types.js';
 

@@ -2,8 +2,9 @@
 // Off unless the password setting is given; there is no built-in password.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
-import { APPROVED, markDepositPaid, readRecord, registrationById, reviewRegistration, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import type { AppContext } from '../context.js';
+import { APPROVED, readRecord, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
+import { markDepositPaid, registrationById, reviewRegistration } from '../registration/store.js';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { DEFAULT_WS_PATH, startBiddingEngine, type BiddingEngine } from './engine.js';
 import { startRivals } from './rivals.js';
 

@@ -1,20 +1,5 @@
-// The registration area's own tables and the rules its routes and admin commands share.
-import type { Db } from '../db.js';
+// The registration rules its routes, store and admin commands share: states, the stored record, the checks.
 import { parseJson } from './envelope.js';
-
-export const REGISTRATION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS agreement_template (
-  mblx TEXT PRIMARY KEY,
-  mbname TEXT NOT NULL,
-  mbnr TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS approver (
-  id TEXT PRIMARY KEY,
-  nickname TEXT NOT NULL,
-  areacode TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS approver_area ON approver(areacode, nickname);
-`;
 
 /** Registration states (`bidZt`). */
 export const WAITING = '1';
@@ -71,10 +56,6 @@ export function readRecord(row: Pick<RegistrationRow, 'record'>): Partial<Regist
   }
 }
 
-export function registrationById(db: Db, id: string): RegistrationRow | undefined {
-  return db.prepare('SELECT * FROM registration WHERE id = ?').get(id) as RegistrationRow | undefined;
-}
-
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
@@ -98,19 +79,4 @@ export function validMobile(tel: string): boolean {
 /** Where a stored upload lives: a generated name under the upload root, nothing that climbs out of it. */
 export function validUploadPath(url: string): boolean {
   return /^\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:jpg|jpeg|png)$/i.test(url) && !url.includes('..');
-}
-
-export type ReviewOutcome = 'done' | 'missing' | 'not-waiting';
-
-/** Approves or sends back a waiting registration; one reviewed meanwhile is left alone. */
-export function reviewRegistration(db: Db, id: string, state: typeof APPROVED | typeof SENT_BACK, spyj: string): ReviewOutcome {
-  const row = registrationById(db, id);
-  if (!row) return 'missing';
-  const record = { ...readRecord(row), spyj: state === SENT_BACK ? spyj : '' };
-  const done = db.prepare('UPDATE registration SET bid_zt = ?, record = ? WHERE id = ? AND bid_zt = ?').run(state, JSON.stringify(record), id, WAITING);
-  return done.changes === 1 ? 'done' : 'not-waiting';
-}
-
-export function markDepositPaid(db: Db, id: string): boolean {
-  return db.prepare('UPDATE registration SET deposit_paid = 1 WHERE id = ?').run(id).changes === 1;
 }

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import {
   createUser, issueToken, setPassword, sha256, userByPassword, userByTel, userByToken, type UserRow,
 } from '../auth.js';
@@ -8,48 +8,6 @@ import type { Db } from '../db.js';
 import { fail, ok, parseJson, type Envelope } from '../lib/envelope.js';
 import { asFields, InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
 import { bearer, get, post } from './helpers.js';
-
-export const ACCOUNTS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS sms_code (
-  tel TEXT NOT NULL,
-  kind INTEGER NOT NULL,       -- 1 sign-up or code login, 3 password reset
-  code_hash TEXT NOT NULL,
-  expires INTEGER NOT NULL,
-  tries_left INTEGER NOT NULL,
-  PRIMARY KEY (tel, kind)
-);
-CREATE TABLE IF NOT EXISTS sms_send (
-  tel TEXT PRIMARY KEY,
-  sent INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS auth_failure (
-  scope TEXT NOT NULL,         -- 'ip', 'account', 'send-ip'
-  subject TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_failure_subject ON auth_failure(scope, subject, at);
-CREATE TABLE IF NOT EXISTS user_info_portal (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL UNIQUE REFERENCES app_user(id)
-);
-CREATE TABLE IF NOT EXISTS message_notice (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES app_user(id),
-  xmbh TEXT NOT NULL,
-  title TEXT NOT NULL,
-  lx INTEGER NOT NULL,         -- 2 project, 3 order, 4 certification
-  sfyd TEXT NOT NULL DEFAULT '0',
-  createdate INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS message_notice_user ON message_notice(user_id, createdate);
-CREATE TABLE IF NOT EXISTS settlement (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES app_user(id),
-  xmbh TEXT NOT NULL,
-  record TEXT NOT NULL,
-  UNIQUE (user_id, xmbh)
-);
-`;
 
 /** The five letters before the Base64 of a number in the prefixed phone encoding; the app has the same default. */
 export const DEFAULT_PHONE_PREFIX = 'QLNPX';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { issueToken, redeemAuthCode, userByToken } from '../auth.js';
 import { fail, ok } from '../lib/envelope.js';
 import { optText, reqText } from '../lib/input.js';

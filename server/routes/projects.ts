@@ -1,19 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { fail, ok, parseJson } from '../lib/envelope.js';
-import type { SupplyProjectRow } from '../db.js';
 import { optFilterCode, optText, paging, reqText } from '../lib/input.js';
-import { optKey, optRegion, projectWhere } from '../lib/projectList.js';
+import { optKey, optRegion } from '../lib/projectList.js';
+import {
+  agreementOf, assetDetails, demandPage, demandRecord, forestRecord, isPublished, supplyPage, supplyRecord,
+} from '../projects/store.js';
+import { registrationOf } from '../registration/store.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
 import { FAILED_REVIEWS } from '../lib/registration.js';
 
 export const NO_REGION = '传入参数xzqh不能为空';
-
-
-interface DemandRow {
-  xqqfxxid: string;
-  row: string;
-}
 
 const BROKEN = '该项目的数据有误，暂时无法查看';
 
@@ -44,11 +41,7 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     const key = optKey(f);
     const { pageNo, pageSize, offset } = paging(f);
 
-    const { sql: sqlWhere, args } = projectWhere({ xzqh, type, way, state, key });
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM supply_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM supply_project WHERE ${sqlWhere} ORDER BY fbsj DESC, id LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as SupplyProjectRow[];
+    const { total, rows } = supplyPage(db, { xzqh, type, way, state, key }, pageSize, offset);
     const data = rows.flatMap((r) => {
       const rec = readRecord<{ cqjyZcxx?: { gpjgdw?: string }; publishProject?: { sfzt?: string } }>(request, 'supply_project', r.id, r.record, {});
       if (!rec) return [];
@@ -80,11 +73,7 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     const { pageNo, pageSize, offset } = paging(f);
 
     // type 10 lists every forest type
-    const { sql: sqlWhere, args } = projectWhere({ xzqh, type, forestFamily: true, key });
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM demand_project WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT xqqfxxid, row FROM demand_project WHERE ${sqlWhere} ORDER BY fbsj DESC, xqqfxxid LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as DemandRow[];
+    const { total, rows } = demandPage(db, { xzqh, type, forestFamily: true, key }, pageSize, offset);
     const data = rows.flatMap((r) => readRecord<Record<string, unknown>>(request, 'demand_project', r.xqqfxxid, r.row, {}) ?? []);
     return ok({ msg: { data, totalCount: total, total, pageNo, pageSize } });
   });
@@ -92,16 +81,16 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
   post(api, '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype', (f, request) => {
     const id = reqText(f, 'id');
     optText(f, 'zcgltype'); // the id alone names the project; the type only has to be well formed
-    const row = db.prepare("SELECT record FROM supply_project WHERE id = ? AND sffb = '1'").get(id) as { record: string } | undefined;
-    if (!row) return fail('未找到该项目或项目尚未发布');
-    const record = readRecord(request, 'supply_project', id, row.record, {});
+    const text = supplyRecord(db, id);
+    if (text === undefined) return fail('未找到该项目或项目尚未发布');
+    const record = readRecord(request, 'supply_project', id, text, {});
     if (!record) return fail(BROKEN);
     return ok({ msg: record, serverTime: now() });
   });
 
   post(api, '/swzc/selectById', (f, request) => {
     const xmbh = reqText(f, 'c1');
-    const row = db.prepare("SELECT asset_details FROM supply_project WHERE xmbh = ? AND sffb = '1'").get(xmbh) as { asset_details: string | null } | undefined;
+    const row = assetDetails(db, xmbh);
     if (!row) return fail('未找到该项目');
     const entries = readRecord<unknown[]>(request, 'supply_project.asset_details', xmbh, row.asset_details, []);
     return entries ? ok({ msg: entries }) : fail(BROKEN);
@@ -112,13 +101,10 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
     const xmbh = reqText(f, 'xmbh');
     const jjrzh = reqText(f, 'jjrzh');
     sameBidder(tokenUser(db, request, now()), jjrzh);
-    const project = db.prepare("SELECT id FROM supply_project WHERE xmbh = ? AND sffb = '1'").get(xmbh);
-    if (!project) return fail('未找到该项目');
-    const agreement = db.prepare('SELECT mbname, mbnr FROM project_agreement WHERE xmbh = ?').get(xmbh) as
-      | { mbname: string; mbnr: string }
-      | undefined;
+    if (!isPublished(db, xmbh)) return fail('未找到该项目');
+    const agreement = agreementOf(db, xmbh);
     const content = agreement ? { mbname: agreement.mbname, mbnr: agreement.mbnr } : {};
-    const registered = db.prepare('SELECT bid_zt FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh) as { bid_zt: string } | undefined;
+    const registered = registrationOf(db, xmbh, jjrzh);
     // a registration sent back by the review may be filed again
     if (registered && !FAILED_REVIEWS.has(registered.bid_zt)) return fail({ errorMessage: '您已报名该项目，请勿重复报名', ...content });
     return ok({ msg: content });
@@ -127,21 +113,18 @@ export function registerProjectRoutes(api: FastifyInstance, { db, now }: AppCont
   post(api, '/CqjyCqxqgl/selectCqjyCqxqglByIdAndZcgltype', (f, request) => {
     const id = reqText(f, 'id');
     optText(f, 'zcgltype');
-    const row = db.prepare("SELECT record FROM demand_project WHERE xqqfxxid = ? AND sffb = '1'").get(id) as { record: string } | undefined;
-    if (!row) return fail('未找到该需求项目');
-    const record = readRecord(request, 'demand_project', id, row.record, {});
+    const text = demandRecord(db, id);
+    if (text === undefined) return fail('未找到该需求项目');
+    const record = readRecord(request, 'demand_project', id, text, {});
     return record ? ok({ msg: record }) : fail(BROKEN);
   });
 
   // Forest rights by a forest demand's id or by a forest-rights supply project's id.
   post(api, '/LqZong/selectByidZong', (f, request) => {
     const id = reqText(f, 'id');
-    const row = (db.prepare('SELECT forest FROM demand_project WHERE xqqfxxid = ? AND forest IS NOT NULL').get(id) ??
-      db.prepare("SELECT forest FROM supply_project WHERE id = ? AND sffb = '1' AND forest IS NOT NULL").get(id)) as
-      | { forest: string }
-      | undefined;
-    if (!row) return fail('未找到该林权项目');
-    const forest = readRecord(request, 'forest', id, row.forest, {});
+    const text = forestRecord(db, id);
+    if (text === undefined) return fail('未找到该林权项目');
+    const forest = readRecord(request, 'forest', id, text, {});
     return forest ? ok({ msg: forest }) : fail(BROKEN);
   });
 }

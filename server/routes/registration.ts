@@ -1,15 +1,18 @@
-import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
 import { fail, ok, parseJson, type Envelope } from '../lib/envelope.js';
 import { InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
 import {
-  APPROVED, FAILED_REVIEWS, readRecord, validIdNumber, validMobile, validUploadPath, WAITING, WON,
+  APPROVED, FAILED_REVIEWS, readRecord, validIdNumber, validMobile, validUploadPath, WON,
   type Attachment, type RegistrationRecord, type RegistrationRow,
 } from '../lib/registration.js';
+import { publishedByXmbh, type PublishedProject } from '../projects/store.js';
+import {
+  agreementTemplate, approverExists, approversFor, registrationOf, registrationsOf, storeFiling,
+} from '../registration/store.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -35,20 +38,10 @@ const FORMS: Record<string, FormField[]> = {
 const MAX_LENGTH: Partial<Record<keyof RegistrationRecord, number>> = { sfzhm: 18, lxdh: 11 };
 const MAX_ATTACHMENTS = 20;
 
-interface Project {
-  id: string;
-  xmbh: string;
-  xmname: string;
-  tp: string;
-  zcgltype: number;
-  zctype: string;
-  zt: string;
-  record: Rec;
-}
+type Project = Omit<PublishedProject, 'record'> & { record: Rec };
 
 function projectByXmbh(ctx: AppContext, xmbh: string): Project | null {
-  const row = ctx.db.prepare("SELECT id, xmbh, xmname, tp, zcgltype, zctype, zt, record FROM supply_project WHERE xmbh = ? AND sffb = '1'")
-    .get(xmbh) as (Omit<Project, 'record'> & { record: string }) | undefined;
+  const row = publishedByXmbh(ctx.db, xmbh);
   return row ? { ...row, record: parseJson<Rec>(row.record, {}) } : null;
 }
 
@@ -101,8 +94,7 @@ function readFiling(ctx: AppContext, body: Fields, project: Project, previous: P
   if (bankTypeOf(project) !== 'ABC') {
     userId = text(body.userId, 'userId');
     if (userId === '') throw new InputError('请选择审批人');
-    const found = ctx.db.prepare('SELECT id FROM approver WHERE id = ?').get(userId);
-    if (!found) throw new InputError('所选审批人不存在，请重新选择');
+    if (!approverExists(ctx.db, userId)) throw new InputError('所选审批人不存在，请重新选择');
   }
   return {
     lx,
@@ -169,7 +161,7 @@ function listFor(ctx: AppContext, kind: ListKind, f: Fields, request: FastifyReq
   const jjrzh = reqText(f, 'jjrzh');
   owner(ctx, request, jjrzh);
   const { pageSize, offset } = paging(f, 8);
-  const regs = ctx.db.prepare('SELECT * FROM registration WHERE jjrzh = ? ORDER BY created DESC, id').all(jjrzh) as RegistrationRow[];
+  const regs = registrationsOf(ctx.db, jjrzh);
   const rows: Rec[] = [];
   for (const reg of regs) {
     const p = projectByXmbh(ctx, reg.xmbh);
@@ -192,7 +184,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
 
   post(api, '/CqjyWdmb/selectCqjyXxmbAndCqjyWdmbMbnrBymblx', (f) => {
     const mblx = reqText(f, 'mblx');
-    const row = db.prepare('SELECT mblx, mbname, mbnr FROM agreement_template WHERE mblx = ?').get(mblx);
+    const row = agreementTemplate(db, mblx);
     return ok({ msg: row ? [row] : [] });
   });
 
@@ -200,9 +192,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     const areacode = optText(f, 'areacode') ?? '';
     if (!/^\d{0,12}$/.test(areacode)) throw new InputError('参数areacode格式不正确');
     // officers of the region and of the regions above it
-    const rows = db.prepare("SELECT id, nickname FROM approver WHERE areacode <> '' AND ? LIKE areacode || '%' ORDER BY nickname, id")
-      .all(areacode);
-    return ok({ msg: rows, serverTime: ctx.now() });
+    return ok({ msg: approversFor(db, areacode), serverTime: ctx.now() });
   });
 
   post(api, '/payLogABCOrder/selectZcfAndJjr', (f, request) => {
@@ -224,28 +214,20 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: AppContext
     if (String(pp.sfzt ?? '0') === '1' || String(pp.sfzt ?? '0') === '2') return fail('项目已暂停或中止，暂不能报名');
     if (!(Number(pp.applyStartTime) <= now)) return fail('报名尚未开始');
     if (!(now < Number(pp.applyEndTime))) return fail('报名已截止');
-    const existing = db.prepare('SELECT * FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh) as RegistrationRow | undefined;
+    const existing = registrationOf(db, xmbh, jjrzh);
     if (existing && !FAILED_REVIEWS.has(existing.bid_zt)) return fail('您已报名该项目，请勿重复报名');
     const record = readFiling(ctx, body, p, existing ? readRecord(existing) : null);
-    db.transaction(() => {
-      if (existing) {
-        db.prepare('UPDATE registration SET lx = ?, bid_zt = ?, record = ? WHERE id = ? AND bid_zt = ?')
-          .run(record.lx, WAITING, JSON.stringify(record), existing.id, existing.bid_zt);
-        return;
-      }
-      const id = randomUUID().replace(/-/g, '');
-      db.prepare('INSERT INTO registration (id, xmbh, jjrzh, lx, bid_zt, created, record) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(id, xmbh, jjrzh, record.lx, WAITING, now, JSON.stringify(record));
+    storeFiling(db, { xmbh, jjrzh, lx: record.lx, record: JSON.stringify(record), created: now }, existing, (id) => {
       // the deposit order is made once, with the first filing; a correction keeps it
       for (const listener of ctx.hooks.registrationFiled) listener({ registrationId: id, xmbh, jjrzh, userId: user.id });
-    })();
+    });
     return ok({ msg: '报名成功，请等待审核' });
   });
 
   api.get('/Bmsh/getJBidinfo/:xmbh/:jjrzh', async (request) => {
     const { xmbh, jjrzh } = request.params as { xmbh: string; jjrzh: string };
     owner(ctx, request, jjrzh);
-    const reg = db.prepare('SELECT * FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, jjrzh) as RegistrationRow | undefined;
+    const reg = registrationOf(db, xmbh, jjrzh);
     if (!reg) return fail('未找到报名信息');
     const rec = readRecord(reg);
     const { userId: _u, updated: _t, ...shown } = rec;

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { userByToken } from '../auth.js';
 import { fail, ok } from '../lib/envelope.js';
 import { MAX_UPLOAD_BYTES, servedType, sniffImage, storeUpload } from '../lib/upload.js';

@@ -1,4 +1,4 @@
-import type { SupplyProjectRow } from '../db.js';
+import type { SupplyProjectRow } from '../projects/schema.js';
 import type { Prng } from '../lib/prng.js';
 import { DICTIONARIES } from './dicts.js';
 import { bankAccount, bankName, companyName, mobile, personName } from './names.js';
