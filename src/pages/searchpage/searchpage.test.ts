@@ -49,14 +49,14 @@ describe('search', () => {
     b.page.search('林');
     const second = last(b, NEWS);
     first.reply(200, { data: news(10), totalCount: 40 });
-    expect(b.page.state.raw).toEqual([]);
+    expect(b.page.state.dataList).toEqual([]);
     second.reply(200, { data: news(10), totalCount: 40 });
     b.page.onReachBottom();
     b.platform.clock.advance(NEXT_PAGE_DELAY_MS);
     const page2 = last(b, NEWS);
     b.page.search('林地');
     page2.reply(200, { data: news(10, 10), totalCount: 40 });
-    expect(b.page.state.raw).toEqual([]);
+    expect(b.page.state.dataList).toEqual([]);
     // a tab switch aborts the newest request too
     b.page.switchTab(3);
     expect(b.platform.http.sent(NEWS).at(-1)!.aborted).toBe(true);
@@ -74,7 +74,7 @@ describe('search', () => {
     const r = b.platform.http.one(NEWS);
     expect(r.data!.pageNo).toBe(2);
     r.reply(200, { data: news(5, 10), totalCount: 15 });
-    expect([b.page.state.raw.length, b.page.state.loadingType]).toEqual([15, 2]);
+    expect([b.page.state.dataList.length, b.page.state.loadingType]).toEqual([15, 2]);
     b.page.search('x');
     b.platform.http.one(NEWS).reply(200, { data: news(10), totalCount: 30 });
     b.page.onReachBottom();
