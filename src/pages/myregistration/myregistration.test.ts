@@ -35,6 +35,13 @@ describe('my registrations', () => {
     expect(t.platform.http.pending()).toEqual([]);
   });
 
+  it('a lost page one is asked for again by the footer, not skipped', () => {
+    const t = open();
+    t.platform.http.one(LISTS[0]).fail('request:fail timeout');
+    t.page.more();
+    expect(t.platform.http.one(LISTS[0]).data).toMatchObject({ pageNo: '1' });
+  });
+
   it('switching tabs quickly shows only the rows of the last tab', () => {
     const t = open();
     t.page.selectTab(2);
