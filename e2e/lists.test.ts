@@ -220,4 +220,16 @@ describe('region, supply and demand lists in the browser', () => {
     expect(asked.slice(asked.lastIndexOf('1'), asked.lastIndexOf('1') + 3)).toEqual(['1', '2', '2']);
     await page.context().close();
   });
+
+  it('a shared link to the supply list on a phone that never ran the app waits for the region and lists', async () => {
+    const page = await (await phone(browser)).newPage();
+    const calls = recordApi(page);
+    await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+    await expect.poll(() => rowsOf(page).count(), { timeout: 20000 }).toBe(10);
+    expect(page.url()).toContain('#/pages/supplyList/supplyList');
+    expect(await tab(SUPPLY_PAGE, page, 0).innerText()).toContain('澄川市');
+    expect(calls.filter((c) => c.path === SUPPLY).map((c) => c.body?.xzqh)).toEqual(['6101']);
+    expect(await page.locator('[data-testid="toast"]').count()).toBe(0);
+    await page.context().close();
+  });
 });
