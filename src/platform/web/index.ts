@@ -199,7 +199,7 @@ export function createWebShell(opts: {
     },
     { passive: true },
   );
-  // Only what the page draws re-arms it (rows, texts), not styles: a spinner or a carousel does not.
+  // Rows and texts re-arm it; attributes and styles (a spinner, a sliding carousel) do not.
   new MutationObserver(() => (bottomArmed = true)).observe(document.body, { childList: true, subtree: true, characterData: true });
 
   // The app going to the background hides the top page and coming back shows it again, as the hybrid kits do
