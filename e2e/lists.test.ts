@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phone, recordApi, startExchange, type Exchange } from './harness';
 
+
 let exchange: Exchange;
 let browser: Browser;
 
@@ -15,6 +16,7 @@ afterAll(async () => {
 });
 
 const SUPPLY = '/cqjy/mhzcgl/selectMhzcglToPage';
+const PAGE_LOST = '加载失败，上拉或点击重试';
 const DEMAND = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
 const SUPPLY_PAGE = '[data-page="pages/supplyList/supplyList"]';
 const DEMAND_PAGE = '[data-page="pages/demandList/demandList"]';
@@ -158,10 +160,76 @@ describe('region, supply and demand lists in the browser', () => {
     });
     await page.locator(`${HOME} [data-testid="supply-head"]`).click();
     await expect.poll(() => page.locator('[data-testid="toast"]').innerText()).toBe('网络连接失败，请检查网络后重试');
-    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe('上拉显示更多');
+    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe(PAGE_LOST);
     await footer(SUPPLY_PAGE, page).click();
     await expect.poll(() => page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`).count()).toBe(10);
     expect(calls.filter((c) => c.path === SUPPLY).map((c) => c.body?.pageNo).slice(-2)).toEqual(['1', 1]);
+    await page.context().close();
+  });
+
+  // Rows of one height: a new list's first page ends where the one it replaced did, so only a new page or list
+  // on the page, not a new height, can tell the trigger to fire again.
+  const pageNos = (calls: ReturnType<typeof recordApi>, zcgltype: string) =>
+    calls.filter((c) => c.path === SUPPLY && String(c.body?.zcgltype) === zcgltype).map((c) => String(c.body?.pageNo));
+  const rowsOf = (page: Page) => page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`);
+  async function reachEnd(page: Page) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 40));
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  }
+
+  it('after a change of type the new list of the same height pages on from the end', async () => {
+    const { page, calls } = await home();
+    // While the network is gone page two never comes, so the list keeps the height of its first page.
+    let offline = true;
+    await page.route(`**/api//${SUPPLY.slice(1)}`, (route) =>
+      offline && JSON.parse(route.request().postData() ?? '{}').pageNo === 2 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.locator(`${HOME} [data-testid="supply-head"]`).click();
+    await expect.poll(() => rowsOf(page).count()).toBe(10);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe(PAGE_LOST);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    offline = false;
+    // The same type again: a new first page of ten rows, as high as the list it replaces.
+    await tab(SUPPLY_PAGE, page, 1).click();
+    await option(SUPPLY_PAGE, page, '土地经营权').click();
+    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe('上拉显示更多');
+    expect(await rowsOf(page).count()).toBe(10);
+    await reachEnd(page);
+    await expect.poll(() => rowsOf(page).count()).toBeGreaterThanOrEqual(20);
+    const asked = pageNos(calls, '2');
+    expect(asked.slice(asked.lastIndexOf('1'), asked.lastIndexOf('1') + 2)).toEqual(['1', '2']);
+    await page.context().close();
+  });
+
+  it('a next page lost on the network is said so and asked for again when the reader comes to the end again', async () => {
+    const { page, calls } = await home();
+    let lost = false;
+    await page.route(`**/api//${SUPPLY.slice(1)}`, (route) => {
+      if (lost || JSON.parse(route.request().postData() ?? '{}').pageNo !== 2) return route.continue();
+      lost = true;
+      return route.abort('internetdisconnected');
+    });
+    await page.locator(`${HOME} [data-testid="supply-head"]`).click();
+    await expect.poll(() => rowsOf(page).count()).toBe(10);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => footer(SUPPLY_PAGE, page).innerText()).toBe(PAGE_LOST);
+    await reachEnd(page);
+    await expect.poll(() => rowsOf(page).count()).toBeGreaterThanOrEqual(20);
+    const asked = pageNos(calls, '2');
+    expect(asked.slice(asked.lastIndexOf('1'), asked.lastIndexOf('1') + 3)).toEqual(['1', '2', '2']);
+    await page.context().close();
+  });
+
+  it('a shared link to the supply list on a phone that never ran the app waits for the region and lists', async () => {
+    const page = await (await phone(browser)).newPage();
+    const calls = recordApi(page);
+    await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+    await expect.poll(() => rowsOf(page).count(), { timeout: 20000 }).toBe(10);
+    expect(page.url()).toContain('#/pages/supplyList/supplyList');
+    expect(await tab(SUPPLY_PAGE, page, 0).innerText()).toContain('澄川市');
+    expect(calls.filter((c) => c.path === SUPPLY).map((c) => c.body?.xzqh)).toEqual(['6101']);
+    expect(await page.locator('[data-testid="toast"]').count()).toBe(0);
     await page.context().close();
   });
 });

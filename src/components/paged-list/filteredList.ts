@@ -2,7 +2,8 @@ import type { HttpReply } from '@/platform/types';
 import type { PageControls } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import type { Session } from '@/common/session';
-import { text } from '@/common/records';
+import { rec, text } from '@/common/records';
+import { deploymentRequest } from '@/common/startRequests';
 import { CHILD_REGIONS, regionList, type RegionNode } from '@/components/uni-popup/regionPicker';
 import { createPaging, type PagedState, type PageRows } from './pagedList';
 
@@ -51,8 +52,11 @@ function createPanels<P extends string>(page: PageControls, state: { panel: P | 
   return set;
 }
 
+/** The footer's text when the deployment's region, which the list needs, could not be had. */
+export const REGION_FAILED = '地区加载失败，点击重试';
+
 export interface FilteredListOptions<T, P extends string> {
-  ctx: { $http: RequestClient; session: Session; page: PageControls };
+  ctx: { $http: RequestClient; session: Session; page: PageControls; settings: { app_id: string } };
   url: string;
   state: FilteredState<T, P>;
   /** The filter bar's tabs in order: 'region' opens the region picker, the others an option panel. */
@@ -92,20 +96,47 @@ export function createFilteredList<T, P extends string>(o: FilteredListOptions<T
     paging.first();
   }
 
+  /** Takes the user's stored region as the list's region and the request's `xzqh`; this page's choice is never stored. */
+  function readStoredRegion() {
+    try {
+      const r = ctx.session.userRegion();
+      state.xzqhcode = r.code;
+      state.xzqhname = r.name;
+    } catch {
+      // An unreadable store leaves the region empty.
+    }
+    state.param = { ...state.param, xzqh: state.xzqhcode };
+  }
+
   return {
     paging,
     setPanel,
     refilter,
-    /** Takes the user's stored region as the list's region and the request's `xzqh`; this page's choice is never stored. */
-    readStoredRegion() {
-      try {
-        const r = ctx.session.userRegion();
-        state.xzqhcode = r.code;
-        state.xzqhname = r.name;
-      } catch {
-        // An unreadable store leaves the region empty.
-      }
-      state.param = { ...state.param, xzqh: state.xzqhcode };
+    readStoredRegion,
+    /**
+     * Runs `then` once the list has a region, at once when one is stored. A shared link opened on a phone that
+     * never ran the app has none: the deployment's is asked for first and stored as home stores it on a first
+     * start (also as the user's), rather than the list being refused. When it cannot be had the footer says so,
+     * and a tap asks again.
+     */
+    whenRegion(then: () => void) {
+      if (state.xzqhcode) return then();
+      const failed = () => paging.fail(REGION_FAILED, () => this.whenRegion(then));
+      ctx.$http.request({
+        ...deploymentRequest(ctx.settings.app_id),
+        success(reply) {
+          const msg = rec(rec(reply.data)?.msg);
+          if (msg) {
+            ctx.session.setDeploymentRegion(msg.xzcode, msg.name);
+            if (!ctx.session.userRegion().code) ctx.session.setUserRegion(msg.xzcode, msg.name);
+          }
+          readStoredRegion();
+          if (state.xzqhcode) then();
+          else failed();
+        },
+        error: failed,
+        onTransportFail: failed,
+      });
     },
     /** The first level of the region picker, under the list's region. */
     loadRegions() {

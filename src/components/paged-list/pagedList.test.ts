@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { definePage } from '@/App/context';
-import { bodyReply, createPaging, LIST_FAILED, noPages } from './pagedList';
+import { bodyReply, createPaging, LIST_FAILED, noPages, PAGE_LOST } from './pagedList';
 
 // A news-like list on the frame: GET, rows and total in the body, a pull-down refresh.
 const NEWS = '/news/listPortal';
@@ -66,6 +66,19 @@ describe('paged list', () => {
     expect([b.platform.http.one(NEWS).data?.pageNo, s.failed]).toEqual([2, '']);
     b.platform.http.one(NEWS).reply(200, page(10, 30, 10));
     expect(s.dataList.map((r) => r.id).slice(9, 11)).toEqual(['n9', 'n10']);
+  });
+
+  it('a lost page says so in the footer while it waits, and reaching the bottom or a tap asks for that page again', () => {
+    for (const again of ['onReachBottom', 'tapFooter'] as const) {
+      const b = opened();
+      const s = b.page.state;
+      b.platform.http.one(NEWS).reply(200, page(10, 30));
+      b.page.onReachBottom();
+      b.platform.http.one(NEWS).fail('request:fail timeout');
+      expect([s.loadingType, s.failed, s.dataList.length], again).toEqual([0, PAGE_LOST, 10]);
+      b.page[again]();
+      expect([b.platform.http.one(NEWS).data?.pageNo, s.failed], again).toEqual([2, '']);
+    }
   });
 
   it('a refresh loads page one again and stops the pull-down when it answers, however it answers', () => {

@@ -13,13 +13,17 @@ export const FOOTER_TEXT: Record<LoadingType, string> = { 0: '上拉显示更多
 /** The footer's text after a refused page: it says so, and a tap asks for that page again. */
 export const LIST_FAILED = '列表加载失败，点击重试';
 
+/** The footer's text while a page lost on the network waits to be asked for again. */
+export const PAGE_LOST = '加载失败，上拉或点击重试';
+
 export interface PageRows {
   rows: Record<string, unknown>[];
   /** Matches in all; null when the reply has no usable number. */
   total: number | null;
 }
 
-function total(raw: unknown): number | null {
+/** A total as the server sends it, a number or a numeric text; null when there is none to read. */
+export function readTotal(raw: unknown): number | null {
   const n = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
   return Number.isFinite(n) ? n : null;
 }
@@ -32,14 +36,14 @@ function rowsOf(data: unknown): Record<string, unknown>[] {
 export function listReply(reply: HttpReply): PageRows {
   const msg = (reply.data as { msg?: { data?: unknown; totalCount?: unknown } } | null)?.msg;
   const m = msg && typeof msg === 'object' ? msg : {};
-  return { rows: rowsOf(m.data), total: total(m.totalCount) };
+  return { rows: rowsOf(m.data), total: readTotal(m.totalCount) };
 }
 
 /** The rows in the body's `data` and the total in its `totalCount`: for the news, notice and policy lists. */
 export function bodyReply(reply: HttpReply): PageRows {
   const body = reply.data as { data?: unknown; totalCount?: unknown } | null;
   const b = body && typeof body === 'object' ? body : {};
-  return { rows: rowsOf(b.data), total: total(b.totalCount) };
+  return { rows: rowsOf(b.data), total: readTotal(b.totalCount) };
 }
 
 const PAGE_SIZE = 10;
@@ -60,9 +64,12 @@ export function delayedRefresh(page: PageControls, again: () => void, delayMs = 
     }, delayMs);
 }
 
-/** Paging ends when every match is shown; a reply without a usable total ends it on a short page. */
+/**
+ * Paging ends on a page without rows or shorter than the page size (the server has no more), or when every
+ * match is shown. A reply without a usable total is paged on until such a page.
+ */
 export function isDone(shown: number, total: number | null, pageRows: number, pageSize = PAGE_SIZE): boolean {
-  return total === null ? pageRows < pageSize : shown >= total;
+  return pageRows === 0 || pageRows < pageSize || (total !== null && shown >= total);
 }
 
 /** What a paged list keeps on its page state. */
@@ -84,22 +91,31 @@ export function noPages<T>(): PagedState<T> {
   return { dataList: [], chunks: [], pageNo: 1, loadingType: 0, failed: '', waiting: true };
 }
 
+/**
+ * What a refused page does: 'footer' ends paging and the footer says so, a tap asking for it again; 'end' ends
+ * paging quietly; 'again' keeps the footer offering the same page.
+ */
+export type RefusedPage = 'footer' | 'end' | 'again';
+
 export interface PagingOptions<T> {
   $http: RequestClient;
-  /** The page the list is on: pending replies are dropped when it unloads; the pull-down is stopped. */
+  /** The page the list is on: pending replies and the wait for the next page end when it unloads; the pull-down is stopped. */
   page: PageControls;
-  /** A function for a list whose tabs ask different endpoints. */
+  /** Functions for a list whose tabs or kinds ask different endpoints. */
   url: string | (() => string);
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | (() => 'GET' | 'POST');
   state: PagedState<T>;
   /** The request's body (POST) or query (GET) for the page in `state.pageNo`. */
   body(): Record<string, unknown>;
-  /** The counter moved to a new page (not on the very first load): the body follows it. */
+  /** The counter moved to a new page (1 on every page one, not on the very first load): the body follows it. */
   onPage?(pageNo: number): void;
   read?(reply: HttpReply): PageRows;
   /** Page one empties the shown rows when it is asked for; otherwise they stay until it is here. */
   emptyOnRequest: boolean;
   pageSize?: number;
+  /** A wait between reaching the bottom and asking for the next page; the footer shows loading meanwhile. */
+  nextDelayMs?: number;
+  refused?: RefusedPage;
 }
 
 export type Paging = ReturnType<typeof createPaging>;
@@ -108,9 +124,14 @@ export type Paging = ReturnType<typeof createPaging>;
 export function createPaging<T>(o: PagingOptions<T>) {
   const { state } = o;
   const read = o.read ?? listReply;
+  const refused = o.refused ?? 'footer';
+  const pageSize = o.pageSize ?? PAGE_SIZE;
   // Each new page one starts a new generation; replies of an older one belong to filters no longer shown.
   const latest = createLatest();
   o.page.onDispose(() => latest.cancel());
+  const nextTimer = oneTimer(o.page.clock);
+  // The next page is waited for (the delay before it is asked for).
+  let delayed = false;
   // What a tap on a failed footer does again.
   let retry: (() => void) | null = null;
   let refreshing = false;
@@ -137,7 +158,16 @@ export function createPaging<T>(o: PagingOptions<T>) {
     if (!keep) clearRows();
   }
 
+  /** The page asked for is to be asked for again: the counter goes back, the footer offers it. */
+  function again(asked: number, text: string) {
+    state.pageNo = asked - 1;
+    state.loadingType = 0;
+    if (text) fail(text, next);
+  }
+
   function load() {
+    nextTimer.clear();
+    delayed = false;
     state.loadingType = 1;
     state.failed = '';
     retry = null;
@@ -152,7 +182,7 @@ export function createPaging<T>(o: PagingOptions<T>) {
     const asked = state.pageNo;
     o.$http.request({
       url: typeof o.url === 'function' ? o.url() : o.url,
-      method: o.method ?? 'POST',
+      method: typeof o.method === 'function' ? o.method() : (o.method ?? 'POST'),
       data: o.body(),
       success(reply) {
         if (!current()) return;
@@ -161,40 +191,54 @@ export function createPaging<T>(o: PagingOptions<T>) {
         const page = markRaw(rows as T[]);
         state.dataList = firstPage ? page : state.dataList.concat(page);
         state.chunks = firstPage ? [page] : [...state.chunks, page];
-        state.loadingType = isDone(state.dataList.length, total, rows.length, o.pageSize) ? 2 : 0;
+        state.loadingType = isDone(state.dataList.length, total, rows.length, pageSize) ? 2 : 0;
       },
-      // Refused: paging ends (reaching the bottom asks for nothing), but the footer says so and a tap asks for
-      // the same page again. A refused page one leaves no rows of the filters before on screen.
+      // Refused: by default paging ends (reaching the bottom asks for nothing), but the footer says so and a tap
+      // asks for the same page again. A refused page one leaves no rows of the filters before on screen.
       error() {
         if (!current()) return;
         if (firstPage) failedFirst();
+        if (refused === 'again') return again(asked, '');
         state.loadingType = 2;
-        fail(LIST_FAILED, () => {
-          state.pageNo = asked;
-          load();
-        });
+        if (refused === 'footer') {
+          fail(LIST_FAILED, () => {
+            state.pageNo = asked;
+            load();
+          });
+        }
       },
-      // No reply at all (no network, time-out; the client has said so): the same page is asked for again at the
-      // next reach of the bottom or tap on the footer, so that no page of rows is skipped.
+      // No reply at all (no network, time-out; the client has said so): the footer says so, and the same page is
+      // asked for again at the next reach of the bottom or tap on the footer, so that no page of rows is skipped.
       onTransportFail() {
         if (!current() || state.pageNo !== asked) return;
         if (firstPage) failedFirst();
-        state.pageNo = asked - 1;
-        state.loadingType = 0;
+        again(asked, PAGE_LOST);
       },
     });
   }
+
   function next() {
-    if (state.loadingType === 2 || state.waiting) return;
-    state.pageNo += 1;
-    o.onPage?.(state.pageNo);
-    load();
+    if (state.loadingType !== 0 || state.waiting) return;
+    const step = () => {
+      state.pageNo += 1;
+      o.onPage?.(state.pageNo);
+      load();
+    };
+    if (!o.nextDelayMs) return step();
+    state.loadingType = 1;
+    state.failed = '';
+    retry = null;
+    delayed = true;
+    nextTimer.set(() => {
+      delayed = false;
+      step();
+    }, o.nextDelayMs);
   }
 
   /** Something the list stands on failed (its classification, a dictionary): the footer says what, and a tap retries. */
-  function fail(text: string, again: () => void) {
+  function fail(text: string, retryWith: () => void) {
     state.failed = text;
-    retry = again;
+    retry = retryWith;
   }
 
   function first(refresh = false) {
@@ -213,9 +257,16 @@ export function createPaging<T>(o: PagingOptions<T>) {
     load,
     /** Back to page one after a filter change. */
     first: () => first(),
-    /** Reach-bottom: the next page, unless paging has ended or page one is still on its way. */
+    /** Reach-bottom: the next page, unless paging has ended or a page is on its way. */
     next,
     fail,
+    /** The page is covered: the next page waited for is not asked for; the footer offers it again. */
+    stopWaiting() {
+      if (!delayed) return;
+      nextTimer.clear();
+      delayed = false;
+      state.loadingType = 0;
+    },
     /** A tap on the footer: retries what failed, or asks for the next page while the footer offers more. */
     tapFooter() {
       if (retry) {

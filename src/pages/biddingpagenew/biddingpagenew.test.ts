@@ -48,6 +48,26 @@ describe('the bidding lists', () => {
     expect(t.platform.http.pending()).toHaveLength(0);
   });
 
+  // No page of rows is skipped: a page the exchange refused or the network lost is the one asked for next.
+  it.each([
+    ['page one lost', 0, (r: { fail(m: string): void }) => r.fail('request:fail timeout'), 1],
+    ['page one refused', 0, (r: { reply(s: number, b: unknown): void }) => r.reply(200, { success: false, msg: '查询失败' }), 1],
+    ['page two lost', 1, (r: { fail(m: string): void }) => r.fail('request:fail timeout'), 2],
+    ['page two refused', 1, (r: { reply(s: number, b: unknown): void }) => r.reply(200, { success: false, msg: '查询失败' }), 2],
+  ] as const)('%s: the footer asks for it again', (_l, before, answer, again) => {
+    const t = listed();
+    if (before) {
+      t.answer(rows(10), 30);
+      t.page.onReachBottom!();
+      t.platform.clock.advance(800);
+    }
+    answer(t.platform.http.one(LISTS['0']) as never);
+    expect(t.page.state.loadingType).toBe(0);
+    t.page.tapFooter!();
+    t.platform.clock.advance(800);
+    expect(t.platform.http.one(LISTS['0']).data!.pageNo).toBe(again);
+  });
+
   it('keeps the sort when the list changes and the reverse; a search starts at page 1', () => {
     const t = listed();
     t.answer(rows(10), 30);

@@ -1,9 +1,9 @@
-import { markRaw, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import { createLatest } from '@/common/latest';
+import { bodyReply, createPaging, noPages } from '@/components/paged-list/pagedList';
+import { succeeded } from '@/common/requestUtil';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
 import type { BiddingRecord } from '@/components/biddingCell/biddingCell';
-import type { TimerId } from '@/platform/types';
 
 export const LISTS: Record<string, string> = {
   '0': '/MHJjdt/jjxm/selectJjdtBmsmList',
@@ -40,84 +40,33 @@ export function sortFields(pxfs: string): Record<string, string> {
 
 export default definePage((ctx) => {
   const { $http, page } = ctx;
-  const latest = createLatest();
-  let nextTimer: TimerId | null = null;
 
   const state = shallowReactive({
     xmlx: '0',
     pxfs: '',
-    pageNo: 1,
     searchText: '',
-    dataList: [] as BiddingRecord[],
-    /** The shown rows a page at a time, so that appending leaves the drawn ones alone. */
-    chunks: [] as BiddingRecord[][],
-    loadingType: 0 as 0 | 1 | 2,
-    /** No reply yet: the view shows its placeholder rows. */
-    waiting: true,
+    /** The shown rows a page at a time in `chunks`, so that appending leaves the drawn ones alone. */
+    ...noPages<BiddingRecord>(),
     menus: MENUS,
   });
 
-  function load() {
-    state.loadingType = 1;
-    const first = state.pageNo === 1;
-    if (first) {
-      state.dataList = [];
-      state.chunks = [];
-    }
-    const current = latest.next();
-    $http.request({
-      url: LISTS[state.xmlx] ?? LISTS['0'],
-      method: 'POST',
-      data: { pageNo: state.pageNo, pageSize: PAGE_SIZE, xmname: state.searchText, ...sortFields(state.pxfs) },
-      success(reply) {
-        if (!current()) return;
-        state.waiting = false;
-        if (first) {
-          state.dataList = [];
-          state.chunks = [];
-        }
-        const body = reply.data as { success?: unknown; data?: unknown; totalCount?: unknown } | null;
-        const rows = body && body.success === true && Array.isArray(body.data) ? body.data.filter((r) => !!r && typeof r === 'object') : [];
-        if (rows.length === 0) {
-          state.loadingType = 2;
-          return;
-        }
-        const chunk = markRaw(rows as BiddingRecord[]);
-        state.dataList = state.dataList.concat(chunk);
-        state.chunks = [...state.chunks, chunk];
-        state.loadingType = 0;
-        const total = Number(body?.totalCount);
-        if ((Number.isFinite(total) && state.dataList.length >= total) || rows.length < PAGE_SIZE) state.loadingType = 2;
-      },
-      error() {
-        if (!current()) return;
-        state.waiting = false;
-        // the rows stay as they are; the footer offers the page again
-        state.loadingType = 0;
-      },
-      onTransportFail() {
-        if (!current()) return;
-        state.waiting = false;
-        if (!first) state.pageNo -= 1;
-        state.loadingType = 0;
-      },
-    });
-  }
+  const paging = createPaging<BiddingRecord>({
+    $http,
+    page,
+    url: () => LISTS[state.xmlx] ?? LISTS['0'],
+    state,
+    body: () => ({ pageNo: state.pageNo, pageSize: PAGE_SIZE, xmname: state.searchText, ...sortFields(state.pxfs) }),
+    // Rows only from a reply that says it succeeded.
+    read: (reply) => (succeeded(reply.data) ? bodyReply(reply) : { rows: [], total: null }),
+    emptyOnRequest: true,
+    pageSize: PAGE_SIZE,
+    nextDelayMs: NEXT_PAGE_DELAY,
+    // A refused page: the rows stay as they are; the footer offers the page again.
+    refused: 'again',
+  });
 
   function firstPage() {
-    if (nextTimer !== null) page.clock.clearTimeout(nextTimer);
-    nextTimer = null;
-    state.pageNo = 1;
-    load();
-  }
-
-  function nextPage() {
-    if (state.loadingType !== 0 || nextTimer !== null) return;
-    nextTimer = page.clock.setTimeout(() => {
-      nextTimer = null;
-      state.pageNo += 1;
-      load();
-    }, NEXT_PAGE_DELAY);
+    paging.first();
   }
 
   return {
@@ -127,13 +76,8 @@ export default definePage((ctx) => {
       firstPage();
     },
 
-    onReachBottom() {
-      nextPage();
-    },
-
-    tapFooter() {
-      nextPage();
-    },
+    onReachBottom: paging.next,
+    tapFooter: paging.tapFooter,
 
     search(text: string) {
       state.searchText = typeof text === 'string' ? text : '';
@@ -146,10 +90,6 @@ export default definePage((ctx) => {
       if (xmlx !== '') state.xmlx = xmlx;
       if (pxfs !== '') state.pxfs = pxfs;
       firstPage();
-    },
-
-    onUnload() {
-      latest.cancel();
     },
   };
 });

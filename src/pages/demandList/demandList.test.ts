@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
-import { LIST_FAILED } from '@/components/paged-list/pagedList';
+import { LIST_FAILED, PAGE_LOST } from '@/components/paged-list/pagedList';
 import demandList, { DEMAND_LIST, DEMAND_TYPES } from './demandList';
 
 const ok = (msg: unknown) => ({ success: true, msg });
@@ -91,7 +91,7 @@ describe('demand list', () => {
 
   it.each([
     ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '查询失败' }), LIST_FAILED],
-    ['lost', (r: { fail: (m: string) => void }) => r.fail('request:fail timeout'), ''],
+    ['lost', (r: { fail: (m: string) => void }) => r.fail('request:fail timeout'), PAGE_LOST],
   ] as const)('a %s first page of a new classification leaves none of the old rows, and the footer asks again', (_l, answer, failed) => {
     const b = started();
     const s = b.page.state;

@@ -77,6 +77,12 @@ export default definePage((ctx) => {
     });
   }
 
+  function start() {
+    list.loadRegions();
+    loadTypes();
+    list.paging.load();
+  }
+
   function chooseClass(i: number) {
     const c = CLASSES[i];
     if (!c) return;
@@ -99,9 +105,7 @@ export default definePage((ctx) => {
 
     onLoad() {
       list.readStoredRegion();
-      list.loadRegions();
-      loadTypes();
-      list.paging.load();
+      list.whenRegion(start);
     },
 
     chooseClass,

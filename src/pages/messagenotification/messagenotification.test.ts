@@ -21,22 +21,22 @@ describe('message list', () => {
     expect(b.page.state.loadingType).toBe(1);
     expect(b.platform.http.one(FIND).data).toEqual({ pageNo: 1, pageSize: 10, jjrzh: '13800138000' });
     b.platform.http.one(FIND).reply(200, page(rows(0, 10), 25));
-    expect([b.page.state.list.length, b.page.state.loadingType]).toEqual([10, 0]);
+    expect([b.page.state.dataList.length, b.page.state.loadingType]).toEqual([10, 0]);
     b.page.onReachBottom?.();
     b.page.onReachBottom?.();
     expect(b.platform.http.one(FIND).data).toMatchObject({ pageNo: 2 });
     b.platform.http.one(FIND).reply(200, page(rows(10, 10), 25));
     b.page.onReachBottom?.();
     b.platform.http.one(FIND).reply(200, page(rows(20, 5), 25));
-    expect([b.page.state.list.length, b.page.state.loadingType]).toEqual([25, 2]);
+    expect([b.page.state.dataList.length, b.page.state.loadingType]).toEqual([25, 2]);
     b.page.onReachBottom?.();
     expect(b.platform.http.pending(FIND)).toHaveLength(0);
 
     // Back from a message: page one again, the old rows shown until it is in.
     b.page.onShow?.();
-    expect(b.page.state.list).toHaveLength(25);
+    expect(b.page.state.dataList).toHaveLength(25);
     b.platform.http.one(FIND).reply(200, page([{ ...row(0), sfyd: '1' }], 1));
-    expect(b.page.state.list).toEqual([{ ...row(0), sfyd: '1' }]);
+    expect(b.page.state.dataList).toEqual([{ ...row(0), sfyd: '1' }]);
   });
 
   it('a tab change asks page one again, the same request; a late reply of the old one is dropped', () => {
@@ -46,7 +46,7 @@ describe('message list', () => {
     expect(fresh.data).toEqual(old.data);
     fresh.reply(200, page(rows(0, 3), 3));
     old.reply(200, page(rows(0, 10), 30));
-    expect([b.page.state.current, b.page.state.list.length, b.page.state.loadingType]).toEqual([2, 3, 2]);
+    expect([b.page.state.current, b.page.state.dataList.length, b.page.state.loadingType]).toEqual([2, 3, 2]);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('message list', () => {
   ])('%s ends paging with an empty list', (_l, body, n) => {
     const b = shown();
     b.platform.http.one(FIND).reply(200, body);
-    expect([b.page.state.list.length, b.page.state.loadingType, b.page.state.answered]).toEqual([n, 2, true]);
+    expect([b.page.state.dataList.length, b.page.state.loadingType, b.page.state.waiting]).toEqual([n, 2, false]);
   });
 
   it('a page lost on the network is asked for again at the next reach of the bottom', () => {

@@ -29,10 +29,17 @@ describe('my registrations', () => {
     t.page.onReachBottom?.();
     expect(t.platform.http.one(LISTS[0]).data).toMatchObject({ pageNo: '2' });
     t.platform.http.one(LISTS[0]).reply(200, { success: true, data: rows(2, 8), totalCount: 10 });
-    expect(t.page.state.rows).toHaveLength(10);
+    expect(t.page.state.dataList).toHaveLength(10);
     expect(t.page.state.loadingType).toBe(2);
     t.page.onReachBottom?.();
     expect(t.platform.http.pending()).toEqual([]);
+  });
+
+  it('a lost page one is asked for again by the footer, not skipped', () => {
+    const t = open();
+    t.platform.http.one(LISTS[0]).fail('request:fail timeout');
+    t.page.more();
+    expect(t.platform.http.one(LISTS[0]).data).toMatchObject({ pageNo: '1' });
   });
 
   it('switching tabs quickly shows only the rows of the last tab', () => {
@@ -42,7 +49,7 @@ describe('my registrations', () => {
     const [first, second] = [t.platform.http.requests[0], t.platform.http.requests[1]];
     expect(first.aborted && second.aborted).toBe(true);
     t.platform.http.one(LISTS[1]).reply(200, { success: true, data: rows(1, 50), totalCount: 1 });
-    expect(t.page.state.rows).toEqual([{ xmbh: 'X50' }]);
+    expect(t.page.state.dataList).toEqual([{ xmbh: 'X50' }]);
     expect(t.page.state.current).toBe(1);
   });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { createLatest } from '@/common/latest';
+import { bodyReply, createPaging, noPages } from '@/components/paged-list/pagedList';
 import type { RegistrationEntry } from '@/components/projectCell/projectCell';
 
 export const TABS = [
@@ -10,65 +10,34 @@ export const TABS = [
 ] as const;
 export const PAGE_SIZE = '8';
 
-type Rec = Record<string, any>;
-
 export default definePage((ctx) => {
   const { $http, session, nav, page } = ctx;
   const state = reactive({
     current: 0,
-    pageNo: 1,
-    rows: [] as RegistrationEntry[],
-    /** 0 more can be loaded, 1 loading, 2 no more. */
+    ...noPages<RegistrationEntry>(),
+    // Nothing is asked for before a login: no placeholder, no more to load.
     loadingType: 2 as 0 | 1 | 2,
-    /** Nothing has come back for the current tab yet: the view shows a placeholder. */
     waiting: false,
     jjrzh: '',
   });
-  const latest = createLatest();
   let loadedOnce = false;
-  page.onDispose(() => latest.cancel());
 
-  function load() {
-    loadedOnce = true;
-    const tab = state.current;
-    if (state.pageNo === 1) {
-      state.rows = [];
-      state.waiting = true;
-    }
-    state.loadingType = 1;
-    const current = latest.next();
-    $http.request({
-      url: TABS[tab].url,
-      method: 'POST',
-      data: { pageNo: String(state.pageNo), pageSize: PAGE_SIZE, jjrzh: state.jjrzh },
-      success(reply) {
-        if (!current()) return;
-        state.waiting = false;
-        const body = reply.data as Rec | null;
-        const data = Array.isArray(body?.data) ? body!.data.filter((r: unknown) => r && typeof r === 'object') : [];
-        state.rows.push(...data);
-        const total = Number(body?.totalCount);
-        state.loadingType = Number.isFinite(total) && state.rows.length >= total ? 2 : data.length === 0 ? 2 : 0;
-      },
-      error() {
-        if (!current()) return;
-        state.waiting = false;
-        state.loadingType = 2;
-      },
-      onTransportFail() {
-        if (!current()) return;
-        state.waiting = false;
-        // lost on the network: the footer offers the same page again
-        state.loadingType = 0;
-        if (state.pageNo > 1 && state.rows.length > 0) state.pageNo--;
-      },
-    });
-  }
+  const paging = createPaging<RegistrationEntry>({
+    $http,
+    page,
+    url: () => TABS[state.current].url,
+    state,
+    body: () => ({ pageNo: String(state.pageNo), pageSize: PAGE_SIZE, jjrzh: state.jjrzh }),
+    read: bodyReply,
+    emptyOnRequest: true,
+    pageSize: Number(PAGE_SIZE),
+    refused: 'end',
+  });
 
   function start() {
+    loadedOnce = true;
     state.jjrzh = session.account();
-    state.pageNo = 1;
-    load();
+    paging.first();
   }
 
   return {
@@ -88,9 +57,7 @@ export default definePage((ctx) => {
       if (!loadedOnce) start();
     },
     onReachBottom() {
-      if (state.loadingType !== 0 || !session.isLogin) return;
-      state.pageNo++;
-      load();
+      if (session.isLogin) paging.next();
     },
     selectTab(index: number) {
       if (index < 0 || index >= TABS.length) return;
@@ -98,10 +65,6 @@ export default definePage((ctx) => {
       $http.requestcancel();
       start();
     },
-    more() {
-      if (state.loadingType !== 0) return;
-      state.pageNo++;
-      load();
-    },
+    more: paging.tapFooter,
   };
 });

@@ -45,6 +45,24 @@ describe('publicity list', () => {
   });
 
   it.each([
+    ['msg.totalCount', '0', (d: unknown[]) => ({ success: true, msg: { data: d } })],
+    ['the body\'s totalCount', '2', (d: unknown[]) => ({ success: true, data: d })],
+  ])('a reply without %s pages on until a short page', (_n, lx, reply) => {
+    const b = shown();
+    if (lx !== '0') {
+      b.platform.http.one('/notice/findNoticeByParamProtal').reply(200, { success: true, msg: { data: [], totalCount: 0 } });
+      b.page.result({ lx });
+    }
+    const path = lx === '0' ? '/notice/findNoticeByParamProtal' : '/MHJjdt/gsgg/selectCjgsList';
+    b.platform.http.one(path).reply(200, reply(rows(10)));
+    expect(b.page.state.loadingType).toBe(0);
+    b.page.onReachBottom();
+    b.platform.clock.advance(NEXT_PAGE_DELAY_MS);
+    b.platform.http.one(path).reply(200, reply(rows(3, 10)));
+    expect([b.page.state.dataList.length, b.page.state.loadingType]).toEqual([13, 2]);
+  });
+
+  it.each([
     ['exactly ten of ten', { success: true, msg: { data: rows(10), totalCount: 10 } }, 10],
     ['no rows', { success: true, msg: { data: [], totalCount: 0 } }, 0],
     ['rows without success', { msg: { data: rows(3), totalCount: 3 } }, 0],

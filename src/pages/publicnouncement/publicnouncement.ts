@@ -1,9 +1,8 @@
-import { markRaw, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
 import { gsggList } from '@/common/codeTables';
-import { createLatest } from '@/common/latest';
-import { oneTimer } from '@/common/oneTimer';
+import { createPaging, noPages } from '@/components/paged-list/pagedList';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
 import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import { text as storedText } from '@/common/records';
@@ -34,73 +33,34 @@ export default definePage((ctx) => {
     showRegion: false,
     /** The category in force, a dictcode. */
     lx: '0',
-    pageNo: 1,
-    dataList: [] as Row[],
-    chunks: [] as Row[][],
-    loadingType: 0 as 0 | 1 | 2,
-    answered: false,
+    ...noPages<Row>(),
     menuList: [] as FilterMenu[],
     /** Moves when the filter panel must take the menu list afresh. */
     menuSeq: 0,
   });
-  const latest = createLatest();
-  let ticket = latest.next();
-  const nextTimer = oneTimer(ctx.page.clock);
   let releaseRegion: (() => void) | null = null;
 
   const category = () => gsggList[Number(state.lx)] ?? gsggList[0];
 
-  function load() {
-    const asked = state.pageNo;
-    const first = asked === 1;
-    const cat = category();
-    if (first) {
-      nextTimer.clear();
-      ticket = latest.next();
-      state.answered = false;
-      state.dataList = [];
-      state.chunks = [];
-    }
-    const mine = ticket;
-    state.loadingType = 1;
-    $http.request({
-      url: cat.path,
-      method: cat.method,
-      data: publicityBody(cat, asked, state.xzqhcode),
-      success(reply) {
-        if (!mine()) return;
-        state.answered = true;
-        if (first) {
-          state.dataList = [];
-          state.chunks = [];
-        }
-        const { ok, rows, total } = publicityReply(cat, reply);
-        if (ok && rows.length > 0) {
-          const page = markRaw(rows);
-          state.dataList = state.dataList.concat(page);
-          state.chunks = [...state.chunks, page];
-          state.loadingType = rows.length < 10 || state.dataList.length >= total ? 2 : 0;
-        } else {
-          state.loadingType = 2;
-        }
-      },
-      error() {
-        if (!mine()) return;
-        state.answered = true;
-        state.loadingType = 2;
-      },
-      onTransportFail() {
-        if (!mine() || state.pageNo !== asked) return;
-        state.answered = true;
-        state.pageNo = asked - 1;
-        state.loadingType = 0;
-      },
-    });
-  }
+  const paging = createPaging<Row>({
+    $http,
+    page: ctx.page,
+    url: () => category().path,
+    method: () => category().method,
+    state,
+    body: () => publicityBody(category(), state.pageNo, state.xzqhcode),
+    // Rows only from a reply that says it succeeded.
+    read(reply) {
+      const { ok, rows, total } = publicityReply(category(), reply);
+      return { rows: ok ? rows : [], total };
+    },
+    emptyOnRequest: true,
+    nextDelayMs: NEXT_PAGE_DELAY_MS,
+    refused: 'end',
+  });
 
   function firstPage() {
-    state.pageNo = 1;
-    load();
+    paging.first();
   }
 
   function setRegionShown(on: boolean) {
@@ -110,17 +70,6 @@ export default definePage((ctx) => {
       releaseRegion();
       releaseRegion = null;
     }
-  }
-
-  function next() {
-    if (state.loadingType !== 0) return;
-    state.loadingType = 1;
-    const mine = ticket;
-    nextTimer.set(() => {
-      if (!mine()) return;
-      state.pageNo += 1;
-      load();
-    }, NEXT_PAGE_DELAY_MS);
   }
 
   return {
@@ -139,15 +88,12 @@ export default definePage((ctx) => {
     onShow() {
       firstPage();
     },
-    onHide() {
-      nextTimer.clear();
-    },
+    onHide: paging.stopWaiting,
     onUnload() {
-      nextTimer.clear();
       setRegionShown(false);
     },
-    onReachBottom: next,
-    tapFooter: next,
+    onReachBottom: paging.next,
+    tapFooter: paging.tapFooter,
     menuClick(i: number) {
       setRegionShown(i === 0 ? !state.showRegion : false);
     },

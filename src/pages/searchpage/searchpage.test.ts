@@ -49,14 +49,14 @@ describe('search', () => {
     b.page.search('林');
     const second = last(b, NEWS);
     first.reply(200, { data: news(10), totalCount: 40 });
-    expect(b.page.state.raw).toEqual([]);
+    expect(b.page.state.dataList).toEqual([]);
     second.reply(200, { data: news(10), totalCount: 40 });
     b.page.onReachBottom();
     b.platform.clock.advance(NEXT_PAGE_DELAY_MS);
     const page2 = last(b, NEWS);
     b.page.search('林地');
     page2.reply(200, { data: news(10, 10), totalCount: 40 });
-    expect(b.page.state.raw).toEqual([]);
+    expect(b.page.state.dataList).toEqual([]);
     // a tab switch aborts the newest request too
     b.page.switchTab(3);
     expect(b.platform.http.sent(NEWS).at(-1)!.aborted).toBe(true);
@@ -74,12 +74,35 @@ describe('search', () => {
     const r = b.platform.http.one(NEWS);
     expect(r.data!.pageNo).toBe(2);
     r.reply(200, { data: news(5, 10), totalCount: 15 });
-    expect([b.page.state.raw.length, b.page.state.loadingType]).toEqual([15, 2]);
+    expect([b.page.state.dataList.length, b.page.state.loadingType]).toEqual([15, 2]);
     b.page.search('x');
     b.platform.http.one(NEWS).reply(200, { data: news(10), totalCount: 30 });
     b.page.onReachBottom();
     b.unload();
     expect(b.controls.scope.pendingTimers).toBe(0);
+  });
+
+  // Each tab and publicity kind, its rows where its reply keeps them and no total at all.
+  it.each([
+    [0, 0, NEWS, (d: unknown[]) => ({ success: true, data: d })],
+    [1, 0, SUPPLY, (d: unknown[]) => ({ success: true, msg: { data: d } })],
+    [2, 0, DEMAND, (d: unknown[]) => ({ success: true, msg: { data: d } })],
+    [3, 0, '/notice/findNoticeByParamProtal', (d: unknown[]) => ({ success: true, msg: { data: d } })],
+    [3, 2, '/MHJjdt/gsgg/selectCjgsList', (d: unknown[]) => ({ success: true, data: d })],
+  ] as const)('tab %i kind %i: a reply without a total pages on until a short page', (tab, kind, path, reply) => {
+    const b = opened();
+    if (tab !== 0) b.page.switchTab(tab);
+    if (kind !== 0) {
+      b.page.tapFilter(1);
+      b.page.chooseEntry(kind);
+    }
+    last(b, path).reply(200, reply(news(10)));
+    expect(b.page.state.loadingType).toBe(0);
+    b.page.onReachBottom();
+    b.platform.clock.advance(NEXT_PAGE_DELAY_MS);
+    expect(last(b, path).data!.pageNo).toBe(2);
+    last(b, path).reply(200, reply(news(4, 10)));
+    expect([b.page.state.dataList.length, b.page.state.loadingType]).toEqual([14, 2]);
   });
 
   it('tapping the open filter closes it; a region picked filters until the next tab switch', () => {

@@ -1,8 +1,8 @@
-import { computed, markRaw, reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { gsggTylist, gyxmTylist, ZXtypelist } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
-import { oneTimer } from '@/common/oneTimer';
+import { createPaging, noPages } from '@/components/paged-list/pagedList';
 import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import {
   NEXT_PAGE_DELAY_MS, rowTarget, searchReply, searchRequest, shownRow, TAB_NAMES, TYPE_LISTS, typeOptions,
@@ -33,22 +33,17 @@ export default definePage((ctx) => {
     gyxmType: '0' as string | number,
     sanjitype: 0,
     typeList: [] as TypeOption[],
-    pageNo: 1,
-    raw: [] as Raw[],
+    ...noPages<Raw>(),
     /** The tab and kind the shown rows belong to. */
     rowsTab: 0 as Tab,
     rowsKind: 0,
-    loadingType: 0 as 0 | 1 | 2,
-    answered: false,
   });
   const results = computed(() => {
     void dic.revision.value;
-    return state.raw.map((r) => shownRow(state.rowsTab, r, state.rowsKind, dic));
+    return state.dataList.map((r) => shownRow(state.rowsTab, r, state.rowsKind, dic));
   });
-  const latest = createLatest();
   const typeLatest = createLatest();
   let entryActions: Entry[] = [];
-  const nextTimer = oneTimer(ctx.page.clock);
   let releaseOverlay: (() => void) | null = null;
 
   function readRegion() {
@@ -79,57 +74,31 @@ export default definePage((ctx) => {
     setOverlay();
   }
 
-  function load() {
-    nextTimer.clear();
-    const tab = state.tab;
-    const kind = state.sanjitype;
-    const asked = state.pageNo;
-    const mine = latest.next();
-    state.loadingType = 1;
-    if (asked === 1) {
-      state.raw = [];
-      state.rowsTab = tab;
-      state.rowsKind = kind;
-      state.answered = false;
-    }
-    const req = searchRequest(tab, {
-      key: state.key, pageNo: asked, region: state.xzqhcode, newstype: state.newstype, gyxmType: state.gyxmType, sanjitype: kind,
+  const ask = () =>
+    searchRequest(state.rowsTab, {
+      key: state.key, pageNo: state.pageNo, region: state.xzqhcode, newstype: state.newstype, gyxmType: state.gyxmType, sanjitype: state.rowsKind,
     });
-    $http.request({
-      ...req,
-      success(reply) {
-        // a reply to an older key word, tab, filter or page
-        if (!mine()) return;
-        state.answered = true;
-        const { rows, total } = searchReply(tab, kind, reply);
-        const page = markRaw(rows);
-        if (tab === 3) {
-          state.raw = state.raw.concat(page);
-          state.loadingType = rows.length >= total || rows.length < 10 ? 2 : 0;
-          return;
-        }
-        state.raw = asked === 1 ? page : state.raw.concat(page);
-        // a page without rows ends the list too, so a total that is too large cannot keep it asking
-        state.loadingType = state.raw.length >= total || rows.length === 0 ? 2 : 0;
-      },
-      error() {
-        if (!mine()) return;
-        state.answered = true;
-        state.loadingType = 2;
-      },
-      // No reply at all: the same page is asked for again at the next bottom.
-      onTransportFail() {
-        if (!mine()) return;
-        state.answered = true;
-        state.pageNo = asked - 1;
-        state.loadingType = 0;
-      },
-    });
-  }
+  const paging = createPaging<Raw>({
+    $http,
+    page: ctx.page,
+    url: () => ask().url,
+    method: () => ask().method,
+    state,
+    body: () => ask().data,
+    // Page one of a new key word, tab or filter: the rows shown from now on are of this tab and kind.
+    onPage(pageNo) {
+      if (pageNo !== 1) return;
+      state.rowsTab = state.tab;
+      state.rowsKind = state.sanjitype;
+    },
+    read: (reply) => searchReply(state.rowsTab, state.rowsKind, reply),
+    emptyOnRequest: true,
+    nextDelayMs: NEXT_PAGE_DELAY_MS,
+    refused: 'end',
+  });
 
   function firstPage() {
-    state.pageNo = 1;
-    load();
+    paging.first();
   }
 
   function loadTypes(tab: 1 | 2) {
@@ -144,17 +113,6 @@ export default definePage((ctx) => {
     });
   }
 
-  function next() {
-    if (state.loadingType !== 0) return;
-    state.loadingType = 1;
-    const mine = latest.next();
-    nextTimer.set(() => {
-      if (!mine()) return;
-      state.pageNo += 1;
-      load();
-    }, NEXT_PAGE_DELAY_MS);
-  }
-
   return {
     state,
     results,
@@ -166,12 +124,10 @@ export default definePage((ctx) => {
       firstPage();
     },
     onUnload() {
-      nextTimer.clear();
-      latest.cancel();
       closeFilter();
     },
-    onReachBottom: next,
-    tapFooter: next,
+    onReachBottom: paging.next,
+    tapFooter: paging.tapFooter,
     search(text: string) {
       state.key = text ?? '';
       closeFilter();
@@ -237,7 +193,7 @@ export default definePage((ctx) => {
       firstPage();
     },
     openRow(i: number) {
-      const r = state.raw[i];
+      const r = state.dataList[i];
       if (r) void ctx.nav.navigateTo(rowTarget(state.rowsTab, r, state.rowsKind));
     },
   };

@@ -3,6 +3,7 @@ import { flush } from '@/platform/fake';
 import { buildPage, testApp } from '@/App/testing';
 import { DICT_KEY } from '@/common/getdic';
 import supplyList, { SUPPLY_LIST, SUPPLY_TYPES, TYPES_FAILED } from './supplyList';
+import { REGION_FAILED } from '@/components/paged-list/filteredList';
 
 const WAYS_115 = [{ id: '1', code: '1', name: '出租' }, { id: '2', code: '2', name: '转让' }];
 const WAYS_275 = [{ id: '31', code: '5', name: '承包' }, { id: '32', code: '6', name: '租赁' }];
@@ -152,8 +153,26 @@ describe('supply list', () => {
     expect(b.page.state.loadingType).toBe(2);
   });
 
+  it('on a phone that never ran the app, waits for the deployment\'s region, stores it as home does, then lists', async () => {
+    const t = testApp();
+    t.platform.store.set(DICT_KEY, { '115': WAYS_115 });
+    const b = buildPage(supplyList, t);
+    b.page.onLoad();
+    const ready = b.page.onReady();
+    b.platform.http.one('/app/selectById').fail('request:fail timeout');
+    expect([b.page.state.failed, b.platform.http.sent(SUPPLY_TYPES).length]).toEqual([REGION_FAILED, 0]);
+    b.page.tapFooter();
+    b.platform.http.one('/app/selectById').reply(200, { success: true, msg: { xzcode: '6101', name: '澄川市' } });
+    await ready;
+    expect([t.platform.store.get('xzcode'), t.platform.store.get('xzqhcode'), b.page.state.xzqhname]).toEqual(['6101', '6101', '澄川市']);
+    b.platform.http.one(SUPPLY_TYPES).reply(200, { success: true, msg: [{ flxh: '0' }, { flxh: '2', flName: '土地经营权' }] });
+    expect(b.platform.http.one(SUPPLY_LIST).data).toMatchObject({ xzqh: '6101', zcgltype: '2' });
+  });
+
   it('issues nothing when dictionary 115 cannot be had, and no list when the classification fails', async () => {
-    const a = buildPage(supplyList);
+    const t = testApp();
+    t.platform.store.set('xzqhcode', '6101');
+    const a = buildPage(supplyList, t);
     a.page.onLoad();
     const ready = a.page.onReady();
     a.platform.http.one('/dict/findPage').reply(200, { success: false, msg: '字典服务异常' });

@@ -132,7 +132,7 @@ export default definePage((ctx) => {
 
     /** Once the list is drawn: dictionary 115 first, then the regions and the classification. */
     onReady() {
-      return start();
+      return new Promise<void>((done) => list.whenRegion(() => void start().then(done)));
     },
 
     chooseType,

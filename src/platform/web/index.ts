@@ -123,9 +123,10 @@ export function createWebShell(opts: {
   const hub = createPageEvents({ pushOverlay: (page, close) => stack.pushOverlay(page, close) });
 
   let history: ReturnType<typeof createHistorySync> | null = null;
-  // The page height at which reach-bottom last fired: once per arrival at the bottom, and again when the page
-  // has grown beneath a reader who is still there (a jump straight to the new end passes no point above it).
-  let bottomFiredAt = -1;
+  // Reach-bottom fires once per arrival at the bottom, and again once anything on the page has changed beneath a
+  // reader who is still there: a new page of rows, a new list of the same height after a filter change, a footer
+  // that now says its page failed. A jump straight to the new end passes no point above it.
+  let bottomArmed = true;
 
   const stack: PageStack = new PageStack({
     registry: opts.registry,
@@ -149,7 +150,7 @@ export function createWebShell(opts: {
         page.scrollTop = window.scrollY;
         hub.emit(page, 'hide');
       } else if (hook === 'onShow') {
-        bottomFiredAt = -1;
+        bottomArmed = true;
         void nextTick(() => {
           window.scrollTo(0, page.scrollTop);
           hub.emit(page, 'show');
@@ -189,15 +190,17 @@ export function createWebShell(opts: {
       if (!top) return;
       const doc = document.documentElement;
       const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_SCREENS * window.innerHeight;
-      if (near && bottomFiredAt !== doc.scrollHeight) {
-        bottomFiredAt = doc.scrollHeight;
+      if (near && bottomArmed) {
+        bottomArmed = false;
         stack.dispatch(top, (i) => i.onReachBottom?.());
       } else if (!near) {
-        bottomFiredAt = -1;
+        bottomArmed = true;
       }
     },
     { passive: true },
   );
+  // Rows and texts re-arm it; attributes and styles (a spinner, a sliding carousel) do not.
+  new MutationObserver(() => (bottomArmed = true)).observe(document.body, { childList: true, subtree: true, characterData: true });
 
   // The app going to the background hides the top page and coming back shows it again, as the hybrid kits do
   // (the bidding room leaves when it is hidden).
