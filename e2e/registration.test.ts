@@ -163,6 +163,10 @@ describe('registering for a project', () => {
     await shot('applypage');
     await top().getByTestId('submit').click();
     await top().getByText('报名信息可在我的查看').waitFor({ timeout: 15000 });
+    // what comes next: the review, then the deposit under the orders, with a way there
+    const deposit = project.record.publishProject.jybzj;
+    expect(await top().getByTestId('done-next').innerText()).toContain(deposit ? `我的订单”中缴纳保证金¥${deposit}元` : '我的订单');
+    expect(await top().getByTestId('done-orders').isVisible()).toBe(true);
     await shot('applyaccomplish');
 
     let row = await myRegistrationRow(project.xmname);

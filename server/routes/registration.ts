@@ -10,6 +10,7 @@ import {
   APPROVED, FAILED_REVIEWS, readRecord, validIdNumber, validMobile, validUploadPath, WAITING, WON,
   type Attachment, type RegistrationRecord, type RegistrationRow,
 } from '../lib/registration.js';
+import { leadingBid } from '../bidding/store.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -150,7 +151,8 @@ function listRow(ctx: AppContext, reg: RegistrationRow, p: Project): Rec {
     zcgltype: p.zcgltype,
     zctype: p.zctype,
     tp: p.tp,
-    currentPrice: pp.currentPrice ?? '',
+    // the leading bid, as the exchange reports the price of a running or ended bidding
+    currentPrice: leadingBid(ctx.db, p.xmbh)?.price ?? pp.currentPrice ?? '',
     gpjg: pp.gpjg ?? p.record.cqjyZcxx?.gpjg ?? '',
     gpjgdw: pp.gpjgdw ?? p.record.cqjyZcxx?.gpjgdw ?? '',
     bidZt: Number(reg.bid_zt),

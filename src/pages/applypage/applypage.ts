@@ -4,7 +4,7 @@ import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
 import { FORM_TABLES, registrationPictures } from '@/components/registration/forms';
 import { createFormChecks } from '@/common/validate';
 import { succeeded } from '@/common/requestUtil';
-import { readRecordParam } from '@/platform/pages/url';
+import { buildUrl, readRecordParam } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
 import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 import { createDrafts, hasContent, type RegistrationDraft } from '@/components/registration/draft';
@@ -291,7 +291,9 @@ export default definePage((ctx) => {
         if (succeeded(reply.data)) {
           stopDraft?.();
           drafts.remove(session.account(), state.xmbh);
-          void nav.navigateTo('pages/applyaccomplish/applyaccomplish');
+          // the deposit, when the project record names it, for the completion page's next step
+          const deposit = text(state.record.jybzj).trim();
+          void nav.navigateTo(buildUrl('pages/applyaccomplish/applyaccomplish', { jybzj: deposit || undefined }));
         }
       },
       error: done,
