@@ -44,6 +44,17 @@ async function pixels(png: Buffer): Promise<{ data: Uint8ClampedArray; width: nu
   return { data: Uint8ClampedArray.from(out.data), width: out.width, height: out.height };
 }
 
+/** The payment page of an unpaid order, opened by its "立即支付" in the order list. */
+async function payFromOrders(order: R): Promise<{ page: Page; pay: ReturnType<typeof top> }> {
+  const page = await loggedIn();
+  await page.goto(`${exchange.url}/#/${ORDERS}`);
+  await top(page, ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
+  await (await orderRow(page, order.xmbh)).locator('[data-testid="order-pay"]').click();
+  const pay = top(page, PAY);
+  await pay.locator('[data-testid="pay-info"]').waitFor();
+  return { page, pay };
+}
+
 /** The app going to the background and back, as the phone's browser reports it. */
 async function visibility(page: Page, to: 'hidden' | 'visible') {
   await page.evaluate((v) => {
@@ -81,13 +92,7 @@ afterAll(async () => {
 describe('paying a deposit', () => {
   it('by QR: the drawn code reads as payOrcode, a second browser pays it there, and the page says "支付成功"', async () => {
     const order = payable[0];
-    const page = await loggedIn();
-    await page.goto(`${exchange.url}/#/${ORDERS}`);
-    await top(page, ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
-    await (await orderRow(page, order.xmbh)).locator('[data-testid="order-pay"]').click();
-
-    const pay = top(page, PAY);
-    await pay.locator('[data-testid="pay-info"]').waitFor();
+    const { page, pay } = await payFromOrders(order);
     await expect.poll(() => pay.locator('[data-testid="pay-amount"]').innerText()).toBe(`￥${order.paymoney}元`);
     expect(await pay.locator('[data-testid="bank-ABC"]').getAttribute('aria-checked')).toBe('true');
     await pay.locator('[data-testid="bank-PSBC"]').click();
@@ -135,13 +140,7 @@ describe('paying a deposit', () => {
   });
 
   it('by ABC from the payment page: the web page has a bar with back, and back on the payment page it shows the order paid', async () => {
-    const order = payable[2];
-    const page = await loggedIn();
-    await page.goto(`${exchange.url}/#/${ORDERS}`);
-    await top(page, ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
-    await (await orderRow(page, order.xmbh)).locator('[data-testid="order-pay"]').click();
-    const pay = top(page, PAY);
-    await pay.locator('[data-testid="pay-info"]').waitFor();
+    const { page, pay } = await payFromOrders(payable[2]);
     await page.waitForTimeout(600);
     await pay.locator('[data-testid="pay-now"]').click();
     const web = top(page, 'pages/projectDetails/toweb');
