@@ -88,8 +88,12 @@ describe('accounts in the browser', () => {
     await signup.locator('[data-testid="signup-tel"]').fill(NEW_TEL);
     await signup.locator('[data-testid="signup-password"]').fill('wheat-2026');
     await signup.locator('[data-testid="signup-password2"]').fill('wheat-2026');
+    const boxes = () => Promise.all(['signup-code', 'signup-code-button', 'signup-submit'].map((id) => signup.locator(`[data-testid="${id}"]`).boundingBox()));
+    const before = await boxes();
     await signup.locator('[data-testid="signup-code-button"]').click();
     await expect.poll(() => signup.locator('[data-testid="signup-code-button"]').innerText()).toMatch(/^\d+s后重新获取$/);
+    // the countdown text fits the button: nothing of the form moves
+    expect(await boxes()).toEqual(before);
     await signup.locator('[data-testid="signup-code"]').fill(await lastCode(NEW_TEL));
     await shot(page, 'signup');
     await signup.locator('[data-testid="signup-submit"]').click();
@@ -198,8 +202,11 @@ describe('accounts in the browser', () => {
     const reset = on(page, 'pages/forgotPassword/forgotPassword');
     await reset.waitFor();
     await reset.locator('[data-testid="reset-tel"]').fill(DEMO_TEL);
+    const codeBoxes = () => Promise.all(['reset-code', 'sms-button'].map((id) => reset.locator(`[data-testid="${id}"]`).boundingBox()));
+    const before = await codeBoxes();
     await reset.locator('[data-testid="sms-button"]').click();
     await expect.poll(() => reset.locator('[data-testid="sms-button"]').innerText()).toMatch(/^1[78]\ds后重新获取$/);
+    expect(await codeBoxes()).toEqual(before);
     await reset.locator('[data-testid="reset-code"]').fill(await lastCode(DEMO_TEL));
     await reset.locator('[data-testid="reset-password"]').fill('barley-2027');
     await reset.locator('[data-testid="reset-password2"]').fill('barley-2027');

@@ -150,6 +150,27 @@ describe('region, supply and demand lists in the browser', () => {
     await page.context().close();
   });
 
+  it('a reply of 35,000 rows draws a step at a time and the page stays in use', async () => {
+    const { page } = await home();
+    await page.route(`**/api//${SUPPLY.slice(1)}`, async (route) => {
+      const real = await (await route.fetch()).json();
+      const one = real.msg.data[0];
+      const data = Array.from({ length: 35_000 }, (_, i) => ({ ...one, id: `${one.id}-${i}`, xmname: `${one.xmname} ${i}` }));
+      await route.fulfill({ json: { ...real, msg: { ...real.msg, data, totalCount: 35_000 } } });
+    });
+    await page.locator(`${HOME} [data-testid="supply-head"]`).click();
+    const rows = page.locator(`${SUPPLY_PAGE} [data-testid="supply-row"]`);
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(30);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(60);
+    expect(await rows.nth(59).textContent()).toContain(' 59');
+    // still answering taps: the filter panel opens
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await tab(SUPPLY_PAGE, page, 1).click();
+    await option(SUPPLY_PAGE, page, '土地经营权').waitFor();
+    await page.context().close();
+  });
+
   it('a page lost on the network is said so, and a tap on the footer asks for it again', async () => {
     const { page, calls } = await home();
     let dropped = false;

@@ -44,6 +44,25 @@ async function pixels(png: Buffer): Promise<{ data: Uint8ClampedArray; width: nu
   return { data: Uint8ClampedArray.from(out.data), width: out.width, height: out.height };
 }
 
+/** The payment page of an unpaid order, opened by its "立即支付" in the order list. */
+async function payFromOrders(order: R): Promise<{ page: Page; pay: ReturnType<typeof top> }> {
+  const page = await loggedIn();
+  await page.goto(`${exchange.url}/#/${ORDERS}`);
+  await top(page, ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
+  await (await orderRow(page, order.xmbh)).locator('[data-testid="order-pay"]').click();
+  const pay = top(page, PAY);
+  await pay.locator('[data-testid="pay-info"]').waitFor();
+  return { page, pay };
+}
+
+/** The app going to the background and back, as the phone's browser reports it. */
+async function visibility(page: Page, to: 'hidden' | 'visible') {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, to);
+}
+
 /** The order's row, scrolling the list on until it is there. */
 async function orderRow(page: Page, xmbh: string) {
   const list = top(page, ORDERS);
@@ -63,7 +82,7 @@ beforeAll(async () => {
   const deposits = await payableDeposits(exchange.url);
   token = deposits.token;
   payable.push(...deposits.orders);
-  expect(payable.length).toBeGreaterThanOrEqual(2);
+  expect(payable.length).toBeGreaterThanOrEqual(3);
 });
 afterAll(async () => {
   await browser?.close();
@@ -73,13 +92,7 @@ afterAll(async () => {
 describe('paying a deposit', () => {
   it('by QR: the drawn code reads as payOrcode, a second browser pays it there, and the page says "支付成功"', async () => {
     const order = payable[0];
-    const page = await loggedIn();
-    await page.goto(`${exchange.url}/#/${ORDERS}`);
-    await top(page, ORDERS).locator('[data-testid="tab-item"]', { hasText: '待支付' }).click();
-    await (await orderRow(page, order.xmbh)).locator('[data-testid="order-pay"]').click();
-
-    const pay = top(page, PAY);
-    await pay.locator('[data-testid="pay-info"]').waitFor();
+    const { page, pay } = await payFromOrders(order);
     await expect.poll(() => pay.locator('[data-testid="pay-amount"]').innerText()).toBe(`￥${order.paymoney}元`);
     expect(await pay.locator('[data-testid="bank-ABC"]').getAttribute('aria-checked')).toBe('true');
     await pay.locator('[data-testid="bank-PSBC"]').click();
@@ -98,6 +111,11 @@ describe('paying a deposit', () => {
     }).toBe(payOrcode);
     expect(await pay.locator('.po-tips li').first().innerText()).toMatch(/^1\. /);
 
+    // the farmer leaves for the bank's app: the layer and its poll stay
+    await visibility(page, 'hidden');
+    await page.waitForTimeout(3500);
+    expect(await pay.locator('[data-testid="qr-layer"]').count()).toBe(1);
+
     // the phone's camera: another browser, not logged in
     const camera = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const bank = await camera.newPage();
@@ -107,6 +125,7 @@ describe('paying a deposit', () => {
     await bank.getByRole('button', { name: '确认支付' }).click();
     await bank.locator('[data-result="支付成功"]').waitFor();
     await camera.close();
+    await visibility(page, 'visible');
 
     const modal = page.locator('[data-testid="modal"]');
     await modal.waitFor({ timeout: 10000 });
@@ -120,13 +139,33 @@ describe('paying a deposit', () => {
     await page.close();
   });
 
+  it('by ABC from the payment page: the web page has a bar with back, and back on the payment page it shows the order paid', async () => {
+    const { page, pay } = await payFromOrders(payable[2]);
+    await page.waitForTimeout(600);
+    await pay.locator('[data-testid="pay-now"]').click();
+    const web = top(page, 'pages/projectDetails/toweb');
+    await web.locator('[data-testid="webview"]').waitFor();
+    const frame = page.frameLocator('[data-testid="webview"]');
+    await frame.getByRole('button', { name: '确认支付' }).click();
+    await frame.locator('[data-result="支付成功"]').waitFor();
+    await page.locator('[data-testid="back"]:visible').click();
+
+    await expect.poll(() => page.url(), { timeout: 10000 }).toContain(`#/${PAY}`);
+    const modal = page.locator('[data-testid="modal"]');
+    await modal.waitFor({ timeout: 10000 });
+    expect(await modal.innerText()).toContain('支付成功');
+    expect(await pay.locator('[data-testid="pay-paid"]').innerText()).toBe('已支付');
+    expect(await pay.locator('[data-testid="pay-now"]').count()).toBe(0);
+    await page.close();
+  });
+
   it('by ABC from the deposit order page: the bank page in the web page, and the order list shows it paid on return', async () => {
     const order = payable[1];
     const page = await loggedIn();
     const details = 'pages/projectDetails/newprojectDetails';
     await page.goto(`${exchange.url}/#/${details}?id=${order.zcfxxid}&type=${order.zcgltype}`);
     const np = top(page, details);
-    await expect.poll(() => np.locator('[data-testid="np-deposit"]').innerText(), { timeout: 20000 }).toBe(`¥ ${order.paymoney}`);
+    await expect.poll(() => np.locator('[data-testid="np-deposit"]').innerText(), { timeout: 20000 }).toBe(`¥ ${Number(order.paymoney)}`);
     await np.locator('[data-testid="np-pay"]').click();
     await expect.poll(() => page.url()).toContain('#/pages/projectDetails/toweb?url=http');
     const frame = page.frameLocator('[data-testid="webview"]');

@@ -141,8 +141,15 @@ describe('registering for a project', () => {
 
     // a wrong identity number is refused by the form, and nothing typed is lost
     await top().locator('input[name="sfzhm"]').fill('110105199003071238');
+    await top().getByTestId('submit').scrollIntoViewIfNeeded();
     await top().getByTestId('submit').click();
     await page.getByText('请输入有效身份证号码').waitFor();
+    // the field comes into view beside the toast, marked, with the cursor in it
+    const idField = top().locator('input[name="sfzhm"]');
+    await expect.poll(() => idField.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight && el === document.activeElement && el.getAttribute('aria-invalid') === 'true';
+    })).toBe(true);
     await top().locator('input[name="sfzhm"]').fill(typed.sfzhm);
 
     await addPicture('IMG_2041.jpg', 'image/jpeg', photo);
@@ -163,6 +170,10 @@ describe('registering for a project', () => {
     await shot('applypage');
     await top().getByTestId('submit').click();
     await top().getByText('报名信息可在我的查看').waitFor({ timeout: 15000 });
+    // what comes next: the review, then the deposit under the orders, with a way there
+    const deposit = project.record.publishProject.jybzj;
+    expect(await top().getByTestId('done-next').innerText()).toContain(deposit ? `我的订单”中缴纳保证金¥${deposit}元` : '我的订单');
+    expect(await top().getByTestId('done-orders').isVisible()).toBe(true);
     await shot('applyaccomplish');
 
     let row = await myRegistrationRow(project.xmname);

@@ -13,6 +13,7 @@ import { publishedByXmbh, type PublishedProject } from '../projects/store.js';
 import {
   agreementTemplate, approverExists, approversFor, registrationOf, registrationsOf, storeFiling,
 } from '../registration/store.js';
+import { leadingBid } from '../bidding/store.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -142,7 +143,8 @@ function listRow(ctx: AppContext, reg: RegistrationRow, p: Project): Rec {
     zcgltype: p.zcgltype,
     zctype: p.zctype,
     tp: p.tp,
-    currentPrice: pp.currentPrice ?? '',
+    // the leading bid, as the exchange reports the price of a running or ended bidding
+    currentPrice: leadingBid(ctx.db, p.xmbh)?.price ?? pp.currentPrice ?? '',
     gpjg: pp.gpjg ?? p.record.cqjyZcxx?.gpjg ?? '',
     gpjgdw: pp.gpjgdw ?? p.record.cqjyZcxx?.gpjgdw ?? '',
     bidZt: Number(reg.bid_zt),

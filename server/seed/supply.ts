@@ -657,7 +657,7 @@ function agreementFor(type: SupplyType): { mbname: string; mbnr: string } {
     `<h3 style="text-align:center">${title}</h3>`,
     '<p>项目名称：{xmname}</p>',
     '<p>意向受让方：{jjrxm}</p>',
-    '<p>挂牌价格：{gpjg}，竞价阶梯：{jtj}元。</p>',
+    '<p>挂牌价格：{gpjg}，竞价阶梯：{jtj}元（0元为自由竞价，不设最低加价）。</p>',
     '<p>报名截止时间：{applyEndtime}；竞价开始时间：{bidStarttime}。</p>',
     '<p>一、受让方应按照约定用途使用标的，不得擅自改变用途，不得转让、转租或抵押。</p>',
     '<p>二、成交后双方应在5个工作日内签订正式合同，逾期视为放弃，保证金不予退还。</p>',

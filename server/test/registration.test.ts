@@ -83,6 +83,9 @@ describe('templates and approvers', () => {
     expect(body.success).toBe(true);
     expect(body.msg).toHaveLength(1);
     for (const p of ['{xmname}', '{gpjg}', '{jtj}']) expect(body.msg[0].mbnr).toContain(p);
+    // a free-bidding project has no step: its text filled with 0 must not promise a step of 0
+    const free = (body.msg[0].mbnr as string).replaceAll('{jtj}', '0');
+    expect(free).not.toMatch(/加价幅度为0元|不得低于0元/);
   });
 
   it('answers an unknown type with an empty list', async () => {
@@ -185,6 +188,12 @@ describe('the registration workflow', () => {
     expect(databaseOf(s.app).prepare('SELECT deposit_paid FROM registration WHERE id = ?').get(id)).toEqual({ deposit_paid: 1 });
     expect(await bidding()).toContain(offlineProject.xmbh);
     expect((await mine('/MHJjdt/grzx/wzbdxm/list')).data).toEqual([]);
+  });
+
+  it('reports the leading bid as the current price, and none before the first bid', async () => {
+    expect((await rowOf(offlineProject.xmbh)).currentPrice).toBe('');
+    databaseOf(s.app).prepare('INSERT INTO bid (xmbh, jjrzh, jjrxm, price, at) VALUES (?, ?, ?, ?, ?)').run(offlineProject.xmbh, OTHER, '张秀英', 5500, NOW);
+    expect(await rowOf(offlineProject.xmbh)).toMatchObject({ currentPrice: 5500, gpjg: offlineProject.cqjyZcxx.gpjg });
   });
 
   it('files an online-deposit project without an approver', async () => {

@@ -18,7 +18,7 @@ const rows: Row[] = [
   ['pages/policiesPage/policiesPage', '政策法规', 1],
   ['pages/projectDetails/projectDetails', '产权详情', 1],
   ['pages/projectDetails/newprojectDetails', null],
-  ['pages/projectDetails/toweb', null],
+  ['pages/projectDetails/toweb', '网页浏览'],
   ['pages/projectDetails/newnotice', null],
   ['pages/login/login', '用户登录'],
   ['pages/lqdetails/lqdetails', '林权详情'],

@@ -52,6 +52,11 @@ export function readPaymentUrl(reply: HttpReply): string {
   return text(msgOf(reply)?.paymentURL);
 }
 
+/** The bank order number a create-order reply names beside the bank's page (the exchange may name none). */
+export function readOrderNo(reply: HttpReply): string {
+  return text(msgOf(reply)?.orderno);
+}
+
 export function readPsbcOrder(reply: HttpReply): PsbcOrder {
   const msg = msgOf(reply);
   const info = rec(msg?.orderInfo);
@@ -103,12 +108,16 @@ export function createBankOrders($http: RequestClient) {
     showOrder(body: { xmbh: unknown; banktype: unknown; paytype: unknown; jjrzh: string }, cb: Callbacks) {
       send($http, '/payLogABCOrder/showorder', body, cb);
     },
-    /** Every reply reaches `paid`, whatever its `success`: "not paid yet" is a refusal. */
+    /**
+     * Whether a bank order is paid. The one exception to the client's decision table: "not paid yet" is a
+     * refusal at any status, so every reply reaches `paid`, with no toast, and `success` is read here.
+     */
     isPaid(orderno: string, paid: (yes: boolean) => void) {
       $http.request({
         url: '/payLogPSBCOrder/selectOrderNo',
         method: 'POST',
         data: { orderno },
+        readsSuccess: true,
         success: (reply) => paid(succeeded(reply.data)),
       });
     },
@@ -134,8 +143,10 @@ export function createPoller(deps: {
   let timer: TimerId | null = null;
   const latest = createLatest();
   let seconds = 0;
+  let ask: (() => void) | null = null;
 
   function stop() {
+    ask = null;
     latest.cancel();
     if (timer !== null) deps.clock.clearInterval(timer);
     timer = null;
@@ -146,6 +157,13 @@ export function createPoller(deps: {
       stop();
       seconds = 0;
       const current = latest.next();
+      const question = () =>
+        deps.ask(orderno, (paid) => {
+          if (!current() || !paid) return;
+          stop();
+          deps.onPaid();
+        });
+      ask = question;
       timer = deps.clock.setInterval(() => {
         seconds++;
         if (seconds > POLL_LIMIT) {
@@ -153,13 +171,12 @@ export function createPoller(deps: {
           deps.onGiveUp();
           return;
         }
-        if (seconds % POLL_EVERY !== 0) return;
-        deps.ask(orderno, (paid) => {
-          if (!current() || !paid) return;
-          stop();
-          deps.onPaid();
-        });
+        if (seconds % POLL_EVERY === 0) question();
       }, POLL_TICK_MS);
+    },
+    /** One question out of turn (the app is back from the bank's app); the ticks go on as they were. */
+    askNow() {
+      ask?.();
     },
     stop,
     get running() {
@@ -168,10 +185,7 @@ export function createPoller(deps: {
   };
 }
 
-/** Money as the pages show it: two decimals for a number, the text as it came otherwise. */
+/** An amount as the exchange sent it ("20001", "0.5", "3000.00"), never rewritten; '' when there is none. */
 export function money(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return v.toFixed(2);
-  const t = text(v).trim();
-  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t).toFixed(2);
-  return t;
+  return text(v).trim();
 }

@@ -26,7 +26,8 @@ export interface FieldDef {
   ts?: string;
   mustinput?: boolean;
   /** "number": the numeric keyboard. */
-  inputtype?: 'number';
+  /** "number": the numeric keyboard; "decimal": the numeric keyboard with a point (an amount). */
+  inputtype?: 'number' | 'decimal';
   /** Unknown kinds check nothing. */
   verify?: VerifyKind | (string & {});
   /** For "idcard": key of the form field that holds the document type. */
@@ -153,7 +154,8 @@ function companyTail(): FieldDef[] {
     { ...phoneField },
     textField('通信地址', 'txdz', '请输入通信地址', false),
     textField('统一社会信用代码', 'tyshxydm', '请输入统一社会信用代码', true),
-    textField('注册资本(万)', 'zczb', '请输入注册资本', true),
+    // an amount in ten thousands, which may have a fraction: the number keyboard with a point
+    { ...textField('注册资本(万)', 'zczb', '请输入注册资本', true), inputtype: 'decimal' },
   ];
 }
 

@@ -16,6 +16,12 @@ export function dash(v: unknown): string {
   return isEmpty(v) ? '--' : String(v);
 }
 
+/** A price followed by its unit; "--" alone when there is no price, never a bare unit. */
+export function priceText(v: unknown, unit: string): string {
+  const t = text(v).trim();
+  return t === '' ? '--' : `${t}${unit}`;
+}
+
 /** A member that should be a record. */
 export function rec(v: unknown): Rec | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null;

@@ -13,7 +13,7 @@ function client() {
 
 describe('request client decision table', () => {
   const cases: Array<[string, string, number, unknown, 'success' | 'error', string | null, boolean]> = [
-    ['poll reaches success whatever it says', '/payLogPSBCOrder/selectOrderNo', 500, { success: false, msg: 'x' }, 'success', null, false],
+    ['the payment poll\'s address alone is judged like any other', '/payLogPSBCOrder/selectOrderNo', 500, { success: false, msg: 'x' }, 'error', 'x', false],
     ['success true, 200', '/a', 200, { success: true, msg: 'ok' }, 'success', null, false],
     ['success true, 201 shows msg', '/a', 201, { success: true, msg: '已创建' }, 'error', '已创建', false],
     ['text "0" counts as true', '/a', 200, { success: '0' }, 'success', null, false],
@@ -134,12 +134,18 @@ describe('replies that are not the exchange\'s envelope', () => {
     expect(JSON.stringify(platform.logs)).not.toContain('secret');
   });
 
-  it('the payment poll still reads whatever comes', () => {
+  it.each([
+    ['a refusal at 500', 500, { success: false, msg: '订单尚未支付' }],
+    ['a proxy\'s page', 502, '<html>Bad Gateway</html>'],
+  ])('a caller that reads success itself gets whatever comes: %s, with no toast', (_name, status, body) => {
     const { platform, http } = client();
     const success = vi.fn();
-    http.request({ url: '/payLogPSBCOrder/selectOrderNo', success });
-    platform.http.requests[0].reply(502, '<html>Bad Gateway</html>');
+    const error = vi.fn();
+    http.request({ url: '/payLogPSBCOrder/selectOrderNo', readsSuccess: true, success, error });
+    platform.http.requests[0].reply(status, body);
     expect(success).toHaveBeenCalledTimes(1);
+    expect(error).not.toHaveBeenCalled();
+    expect(platform.feedback.toasts).toEqual([]);
   });
 });
 

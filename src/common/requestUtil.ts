@@ -14,6 +14,8 @@ export interface RequestOptions {
    * hear of. The dictionary cache needs it to end its wait.
    */
   onTransportFail?: (message: string) => void;
+  /** The caller reads `success` itself: every reply, whatever it says, reaches `success`, with no toast. */
+  readsSuccess?: boolean;
   [other: string]: unknown;
 }
 
@@ -23,8 +25,6 @@ export interface RequestClient {
   requestcancel(): void;
 }
 
-/** The payment status poll reads `success` itself. */
-const POLL_URL = '/payLogPSBCOrder/selectOrderNo';
 export const NO_REGION_MSG = '传入参数xzqh不能为空';
 /** A reply that is not the exchange's: a proxy's error page, a captive portal, an empty 404. */
 export const NOT_THE_EXCHANGE_MSG = '服务器暂时无法访问，请稍后重试';
@@ -83,8 +83,8 @@ export function notTheExchange(reply: HttpReply): boolean {
 }
 
 /** The client's decision table, top row first. */
-export function decide(url: string, reply: HttpReply): Verdict {
-  if (url === POLL_URL) return { call: 'success' };
+export function decide(reply: HttpReply, readsSuccess = false): Verdict {
+  if (readsSuccess) return { call: 'success' };
   const body = reply.data as { msg?: unknown } | null;
   const s = flag(body);
   const msg = body && typeof body === 'object' ? body.msg : undefined;
@@ -138,13 +138,14 @@ export function createRequestClient(
         {
           success(reply) {
             if (showloading) release();
-            if (url !== POLL_URL && notTheExchange(reply)) {
+            const readsSuccess = !!options.readsSuccess;
+            if (!readsSuccess && notTheExchange(reply)) {
               deps.log(`${pathOf(url)}: not an answer of the exchange (HTTP ${reply.statusCode})`);
               deps.feedback.showToast({ title: NOT_THE_EXCHANGE_MSG, duration: TOAST_MS });
               guard(() => options.onTransportFail?.(NOT_THE_EXCHANGE_MSG), url);
               return;
             }
-            const v = decide(url, reply);
+            const v = decide(reply, readsSuccess);
             if (v.toast) deps.feedback.showToast({ title: v.toast, duration: TOAST_MS });
             if (v.relaunch) relaunchHome();
             if (v.call === 'success') guard(() => options.success?.(reply), url);

@@ -173,18 +173,23 @@ function isVisible(form: FormRecord, entry: FieldDef): boolean {
 
 /** The message of the first problem of a form against its field table, or null when every field passes. */
 export function firstFormProblem(form: FormRecord, table: readonly FieldDef[]): string | null {
+  return firstFormFault(form, table)?.message ?? null;
+}
+
+/** The first field that fails its check, with the toast text; null when the form passes. */
+export function firstFormFault(form: FormRecord, table: readonly FieldDef[]): { key: string; message: string } | null {
   for (const entry of table) {
     if (!entry || typeof entry.value !== 'string') continue;
     const value = form[entry.value];
     const check = entry.mustinput ? isVisible(form, entry) : !isEmpty(value);
     if (!check) continue;
-    if (isEmpty(value)) return entry.ts ?? '';
+    if (isEmpty(value)) return { key: entry.value, message: entry.ts ?? '' };
     let message = verifyMessage(value, form, entry);
     const min = entry.minlength;
     if (typeof min === 'number' && typeof value === 'string' && value.length < min) {
       message = `${entry.title ?? ''}至少输入${min}位`;
     }
-    if (message) return message;
+    if (message) return { key: entry.value, message };
   }
   return null;
 }
@@ -201,18 +206,22 @@ export function firstMissingAttachment(list: readonly AttachmentEntry[] | null |
 }
 
 export interface FormChecks {
-  /** True when the form passes; else toasts the first problem (1500 ms) and returns false. */
-  postDicverify(form: FormRecord, table: readonly FieldDef[]): boolean;
+  /**
+   * True when the form passes; else toasts the first problem (1500 ms), tells `mark` which field it is (so the
+   * page can bring it into view) and returns false.
+   */
+  postDicverify(form: FormRecord, table: readonly FieldDef[], mark?: (key: string) => void): boolean;
   /** True when every required attachment is there; else toasts "请上传…" and returns false. */
   fjVerify(list: readonly AttachmentEntry[] | null | undefined): boolean;
 }
 
 export function createFormChecks(feedback: Feedback): FormChecks {
   return {
-    postDicverify(form, table) {
-      const message = firstFormProblem(form ?? {}, Array.isArray(table) ? table : []);
-      if (message === null) return true;
-      feedback.showToast({ title: message, duration: 1500 });
+    postDicverify(form, table, mark) {
+      const fault = firstFormFault(form ?? {}, Array.isArray(table) ? table : []);
+      if (fault === null) return true;
+      feedback.showToast({ title: fault.message, duration: 1500 });
+      mark?.(fault.key);
       return false;
     },
     fjVerify(list) {

@@ -3,7 +3,7 @@ import { label, xmzt, gpjgdw } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
-import { text } from '@/common/records';
+import { priceText, text } from '@/common/records';
 
 /** A bidding project record, as the three lists give it. */
 export interface BiddingRecord {
@@ -75,8 +75,8 @@ export function biddingRow(e: BiddingRecord, xmlx: string, imgRoot: string, inde
     tone: text(e.sfzt) === '1' ? '' : stateTone(zt),
     highlight: zt === '9',
     name: text(e.xmname),
-    finalPrice: `${text(e.currentPrice)}${unit}`,
-    startPrice: `${text(e.gpjg)}${unit}`,
+    finalPrice: priceText(e.currentPrice, unit),
+    startPrice: priceText(e.gpjg, unit),
     number: text(e.xmbh),
     start: time(registration ? e.applyStartTime : e.bidStartTime),
     end: time(registration ? e.applyEndTime : e.bidEndTime),

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { definePage } from '@/App/context';
-import { bodyReply, createPaging, LIST_FAILED, noPages, PAGE_LOST } from './pagedList';
+import { bodyReply, createPaging, DRAW_STEP, LIST_FAILED, noPages, PAGE_LOST } from './pagedList';
 
 // A news-like list on the frame: GET, rows and total in the body, a pull-down refresh.
 const NEWS = '/news/listPortal';
@@ -51,6 +51,25 @@ describe('paged list', () => {
     expect(b.platform.http.one(NEWS).data).toEqual({ pageNo: 2, pageSize: 10, types: 'news' });
     b.platform.http.one(NEWS).reply(200, page(5, 15, 10));
     expect([s.dataList.length, s.chunks.length, s.loadingType]).toEqual([15, 2, 2]);
+  });
+
+  it('a reply of tens of thousands of rows draws a step at a time, as the list is scrolled, without asking again', () => {
+    const b = opened();
+    const s = b.page.state;
+    b.platform.http.one(NEWS).reply(200, page(35_000, 35_000));
+    expect([s.dataList.length, s.chunks.length, s.loadingType]).toEqual([DRAW_STEP, 1, 0]);
+    b.page.onReachBottom();
+    b.page.tapFooter();
+    expect([s.dataList.length, s.chunks.length, s.chunks[2][0]]).toEqual([3 * DRAW_STEP, 3, { id: `n${2 * DRAW_STEP}` }]);
+    while (s.loadingType === 0) b.page.onReachBottom();
+    expect([s.dataList.length, s.loadingType]).toEqual([35_000, 2]);
+    expect(b.platform.http.requests).toHaveLength(1);
+    // page one again: nothing held back from the reply before
+    b.page.onPullDownRefresh();
+    b.platform.clock.advance(1000);
+    b.platform.http.one(NEWS).reply(200, page(3, 3));
+    b.page.onReachBottom();
+    expect([s.dataList.length, s.loadingType]).toEqual([3, 2]);
   });
 
   it('a refused page says so in the footer; reaching the bottom asks nothing, a tap asks for that page again', () => {

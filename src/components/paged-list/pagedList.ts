@@ -48,6 +48,12 @@ export function bodyReply(reply: HttpReply): PageRows {
 
 const PAGE_SIZE = 10;
 
+/**
+ * The most rows a reply puts on screen at once. An exchange that ignores the page size can send tens of
+ * thousands; the rest wait and come in steps as the list is scrolled, so drawing never holds the page.
+ */
+export const DRAW_STEP = 30;
+
 /** The pull-down shows this long before the list asks again. */
 export const REFRESH_DELAY_MS = 1000;
 
@@ -137,6 +143,18 @@ export function createPaging<T>(o: PagingOptions<T>) {
   let refreshing = false;
   // The ticket of the current page one; later pages answer under it.
   let ticket: () => boolean = () => false;
+  // Rows of the last reply not drawn yet, and whether paging ends once they are.
+  let held: T[] = [];
+  let doneAfterHeld = false;
+
+  /** Draws the next step of held rows: a chunk of its own, so the drawn ones stay as they are. */
+  function drawHeld() {
+    const step = markRaw(held.slice(0, DRAW_STEP));
+    held = held.slice(DRAW_STEP);
+    state.dataList = state.dataList.concat(step);
+    state.chunks = [...state.chunks, step];
+    state.loadingType = held.length || !doneAfterHeld ? 0 : 2;
+  }
 
   function settledFirst() {
     state.waiting = false;
@@ -149,6 +167,7 @@ export function createPaging<T>(o: PagingOptions<T>) {
   function clearRows() {
     state.dataList = [];
     state.chunks = [];
+    held = [];
   }
 
   /** A page one that failed: the rows of other filters go; a failed refresh keeps the rows of the same ones. */
@@ -188,10 +207,14 @@ export function createPaging<T>(o: PagingOptions<T>) {
         if (!current()) return;
         if (firstPage) settledFirst();
         const { rows, total } = read(reply);
-        const page = markRaw(rows as T[]);
-        state.dataList = firstPage ? page : state.dataList.concat(page);
-        state.chunks = firstPage ? [page] : [...state.chunks, page];
-        state.loadingType = isDone(state.dataList.length, total, rows.length, pageSize) ? 2 : 0;
+        const shown = firstPage ? 0 : state.dataList.length;
+        doneAfterHeld = isDone(shown + rows.length, total, rows.length, pageSize);
+        if (firstPage) {
+          state.dataList = [];
+          state.chunks = [];
+        }
+        held = rows as T[];
+        drawHeld();
       },
       // Refused: by default paging ends (reaching the bottom asks for nothing), but the footer says so and a tap
       // asks for the same page again. A refused page one leaves no rows of the filters before on screen.
@@ -219,6 +242,7 @@ export function createPaging<T>(o: PagingOptions<T>) {
 
   function next() {
     if (state.loadingType !== 0 || state.waiting) return;
+    if (held.length) return drawHeld();
     const step = () => {
       state.pageNo += 1;
       o.onPage?.(state.pageNo);

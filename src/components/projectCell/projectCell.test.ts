@@ -56,5 +56,6 @@ describe('projectCell rules', () => {
     const v = cellView(row({ gpjg: 600, gpjgdw: 1, zcgltype: 7, tp: '' }), '/upload', way, 'logo');
     expect([v.price, v.infoLabel, v.info, v.picture]).toEqual(['600元(总价)', '项目编号：', 'GY0001', 'logo']);
     expect(cellView(row({ zcgltype: 2, tp: '/a.png' }), '/upload', way, 'logo')).toMatchObject({ infoLabel: '项目类型：', info: '出租', picture: '/upload/a.png' });
+    expect(cellView(row({ currentPrice: '', gpjg: '', gpjgdw: 3 }), '/upload', way, 'logo').price).toBe('--');
   });
 });

@@ -4,7 +4,7 @@ import { gpjgdw, label } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
-import { text } from '@/common/records';
+import { priceText, text } from '@/common/records';
 
 export interface RegistrationEntry {
   cqjyZcfxxId?: string | number;
@@ -152,7 +152,7 @@ export function cellView(e: RegistrationEntry, imgRoot: string, way: (type: unkn
     state: stateLabel(e),
     tone: num(e.sfzt) === 1 || num(e.sfzt) === 2 ? '' : stateTone(e.zt),
     name: text(e.xmname),
-    price: `${price}${label(gpjgdw, text(e.gpjgdw)) ?? ''}`,
+    price: priceText(price, label(gpjgdw, text(e.gpjgdw)) ?? ''),
     infoLabel: procurement ? '项目编号：' : '项目类型：',
     info: procurement ? text(e.xmbh) : way(e.zcgltype, e.zctype),
     remark: bidZtText(e),

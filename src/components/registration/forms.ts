@@ -10,3 +10,10 @@ export function registrationPictures(list: unknown): Array<{ url: string }> {
     .filter((a): a is { url: string } => !!a && typeof a === 'object' && typeof (a as { url?: unknown }).url === 'string')
     .map((a) => ({ url: a.url }));
 }
+
+/** The keyboard a form field opens: numbers for "number", numbers with a point for "decimal". */
+export function keyboardOf(entry: { inputtype?: string }): { type: 'tel' | 'text'; inputmode: 'numeric' | 'decimal' | 'text' } {
+  if (entry.inputtype === 'number') return { type: 'tel', inputmode: 'numeric' };
+  if (entry.inputtype === 'decimal') return { type: 'text', inputmode: 'decimal' };
+  return { type: 'text', inputmode: 'text' };
+}

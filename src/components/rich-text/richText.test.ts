@@ -13,6 +13,10 @@ describe('article content preparation', () => {
     // already an address: no second root in front
     [`<img src="${ROOT}/upload/b.jpg">`, `<img style="width:100%;height:auto;display:block" src="${ROOT}/upload/b.jpg">`],
     ['<imgx>', '<imgx>'],
+    // from the server root: the exchange's host in front, once
+    ['<img src="/upload/x.png">', `<img style="width:100%;height:auto;display:block" src="${ROOT}/upload/x.png">`],
+    ["<a href='/notice/1.html'>原文</a>", `<a href='${ROOT}/notice/1.html'>原文</a>`],
+    ['<img src="//cdn.example/x.png">', '<img style="width:100%;height:auto;display:block" src="//cdn.example/x.png">'],
   ])('%s', (html, out) => {
     expect(prepareArticle(html, `${ROOT}/`)).toBe(out);
   });
@@ -83,6 +87,14 @@ describe('sanitiser', () => {
     const a = box.querySelector('a')!;
     expect(a.getAttribute('href')).toBe('https://gov.example/notice');
     expect(a.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([
+    ['from the server root', '/upload/x.png', '/upload/x.png'],
+    ['protocol-relative', '//evil.example/x.png', null],
+    ['backslash trick', '/\\evil.example/x.png', null],
+  ])('a picture address %s', (_name, src, kept) => {
+    expect(render(`<img src="${src}">`).querySelector('img')!.getAttribute('src')).toBe(kept);
   });
 
   it('a tapped link opens the embedded web page with the address as written; others open nothing', () => {

@@ -13,7 +13,19 @@ export const IMAGE_STYLE = 'style="width:100%;height:auto;display:block"';
 export function prepareArticle(html: unknown, imgShow: string): string {
   if (typeof html !== 'string' || html === '') return '';
   const root = imgShow.replace(/\/+$/, '');
-  return html.replace(/<img(?=[\s/>])/gi, `<img ${IMAGE_STYLE}`).replace(/(?<!\/)upload\//g, `${root}/upload/`);
+  const out = html.replace(/<img(?=[\s/>])/gi, `<img ${IMAGE_STYLE}`).replace(/(?<!\/)upload\//g, `${root}/upload/`);
+  // An address from the server root ("/upload/x.png") belongs to the exchange's host, not the app's.
+  const origin = originOf(root);
+  return origin ? out.replace(/(\s(?:src|href)\s*=\s*["']?)\/(?![/\\])/gi, `$1${origin}/`) : out;
+}
+
+function originOf(address: string): string {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : '';
+  } catch {
+    return '';
+  }
 }
 
 const ALLOWED_TAGS = [
@@ -31,6 +43,8 @@ const STYLE_PROPS = new Set([
 const BAD_VALUE = /url\s*\(|expression|javascript:|var\s*\(|attr\s*\(|[\\<>]/i;
 
 export const SAFE_URL = /^https?:\/\//i;
+/** A picture from the server root of the page's own host ("/upload/x.png"), never "//host/…". */
+const ROOT_PATH = /^\/(?![/\\])/;
 
 function keptStyle(raw: string): string {
   const out: string[] = [];
@@ -58,7 +72,9 @@ let purifier: Purifier | null = null;
 function setUp(): Purifier {
   const p = DOMPurify();
   p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if ((data.attrName === 'href' || data.attrName === 'src') && !SAFE_URL.test(data.attrValue.trim())) {
+    const value = data.attrValue.trim();
+    const safe = SAFE_URL.test(value) || (data.attrName === 'src' && ROOT_PATH.test(value));
+    if ((data.attrName === 'href' || data.attrName === 'src') && !safe) {
       data.keepAttr = false;
     }
   });

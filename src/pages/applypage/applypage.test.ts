@@ -148,12 +148,25 @@ describe('form checks before filing, per identity', () => {
     ['company', '3', { jjrxm: '' }, '请输入单位名称'],
     ['company', '3', { sfzhm: '12345' }, '请输入有效身份证号码'],
   ];
-  it.each(cases)('%s with %j stops with "%s"', (_k, type, bad, message) => {
+  it.each(cases)('%s with %j stops with "%s" and marks that field', (_k, type, bad, message) => {
     const t = open({ type });
     fillIn(t, { ...VALID[type], ...bad });
     submit(t);
     expect(t.platform.feedback.toasts).toEqual([message]);
     expect(t.platform.http.sent(FILE)).toEqual([]);
+    expect([t.page.state.invalid, t.page.state.faults]).toEqual([Object.keys(bad)[0], 1]);
+  });
+
+  it('the mark goes when its field is typed in, and the same fault named twice is brought into view twice', () => {
+    const t = open();
+    fillIn(t, { ...VALID['0'], sfzhm: '12345' });
+    submit(t);
+    t.page.edited('lxdh');
+    expect(t.page.state.invalid).toBe('sfzhm');
+    submit(t);
+    expect(t.page.state.faults).toBe(2);
+    t.page.edited('sfzhm');
+    expect(t.page.state.invalid).toBe('');
   });
 
   it.each([
@@ -180,6 +193,7 @@ describe('form checks before filing, per identity', () => {
     acceptAll(t);
     submit(t);
     expect(t.platform.feedback.toasts).toEqual(['请输入代打款人', '请同意网络竞价项目报名承诺函', '请同意网络竞价须知', '请选择审批人']);
+    expect(t.page.state.invalid).toBe('approver');
     expect(t.platform.http.sent(FILE)).toEqual([]);
   });
 });

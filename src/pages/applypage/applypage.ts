@@ -4,7 +4,7 @@ import { wdbmgrList, type FieldTable } from '@/common/fieldDefs';
 import { FORM_TABLES, registrationPictures } from '@/components/registration/forms';
 import { createFormChecks } from '@/common/validate';
 import { succeeded } from '@/common/requestUtil';
-import { readRecordParam } from '@/platform/pages/url';
+import { buildUrl, readRecordParam } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
 import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 import { createDrafts, hasContent, type RegistrationDraft } from '@/components/registration/draft';
@@ -78,6 +78,10 @@ export default definePage((ctx) => {
       { value: '1', name: '网络竞价须知', accepted: false },
     ] as Agreement[],
     editable: true,
+    /** The field the last failed check named ('dkr', 'approver' or a form key); '' when none. */
+    invalid: '',
+    /** Counts failed checks, so the view brings the field into view again when the same one fails twice. */
+    faults: 0,
     reapply: false,
     /** False until a re-application's stored registration is in: the form shows a placeholder meanwhile. */
     ready: true,
@@ -270,12 +274,20 @@ export default definePage((ctx) => {
       loadBankType(file);
       return;
     }
-    if (!checks.postDicverify(state.form, state.table)) return;
-    const toast = (title: string) => platform.feedback.showToast({ title, duration: TOAST_MS });
-    if (state.ddk === 1 && state.dkr.trim() === '') return toast('请输入代打款人');
+    const mark = (key: string) => {
+      state.invalid = key;
+      state.faults++;
+    };
+    if (!checks.postDicverify(state.form, state.table, mark)) return;
+    const refuse = (key: string, title: string) => {
+      platform.feedback.showToast({ title, duration: TOAST_MS });
+      mark(key);
+    };
+    if (state.ddk === 1 && state.dkr.trim() === '') return refuse('dkr', '请输入代打款人');
     const pending = state.agreements.find((a) => !a.accepted);
-    if (pending) return toast(`请同意${pending.name}`);
-    if (state.bankType !== 'ABC' && !state.approverId) return toast(NO_APPROVER);
+    if (pending) return refuse('agreements', `请同意${pending.name}`);
+    if (state.bankType !== 'ABC' && !state.approverId) return refuse('approver', NO_APPROVER);
+    state.invalid = '';
     state.filing = true;
     platform.feedback.showLoading({ title: '加载中', mask: true });
     const done = () => {
@@ -291,7 +303,9 @@ export default definePage((ctx) => {
         if (succeeded(reply.data)) {
           stopDraft?.();
           drafts.remove(session.account(), state.xmbh);
-          void nav.navigateTo('pages/applyaccomplish/applyaccomplish');
+          // the deposit, when the project record names it, for the completion page's next step
+          const deposit = text(state.record.jybzj).trim();
+          void nav.navigateTo(buildUrl('pages/applyaccomplish/applyaccomplish', { jybzj: deposit || undefined }));
         }
       },
       error: done,
@@ -359,6 +373,10 @@ export default definePage((ctx) => {
     setDdk(v: 1 | 2) {
       if (state.editable) state.ddk = v;
     },
+    /** A field typed in (or chosen) is no longer marked. */
+    edited(key: string) {
+      if (state.invalid === key) state.invalid = '';
+    },
     submit() {
       ctx.$noMultipleClicks(file);
     },
@@ -418,6 +436,7 @@ export default definePage((ctx) => {
     chooseApprover(a: Approver) {
       state.approverId = a.id;
       state.approverText = a.nickname;
+      if (state.invalid === 'approver') state.invalid = '';
       hidePicker();
     },
     // Agreements
@@ -442,6 +461,7 @@ export default definePage((ctx) => {
     answerDialog(agree: boolean) {
       const item = agreement(state.dialog.value);
       if (item) item.accepted = agree;
+      if (state.invalid === 'agreements' && state.agreements.every((a) => a.accepted)) state.invalid = '';
       hideDialog();
     },
   };

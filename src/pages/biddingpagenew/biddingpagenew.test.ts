@@ -109,7 +109,10 @@ describe('biddingCell', () => {
 
   it('draws the row by list kind', () => {
     const e = { cqjyZcfxxId: 'p', zt: '9', xmname: '鱼塘', gpjg: 800, gpjgdw: '9', applyStartTime: '', bidStartTime: 'soon', tp: '' };
-    expect(biddingRow(e, '0', '/upload', 0)).toMatchObject({ state: '已成交', highlight: true, start: '', finalPrice: '', startPrice: '800', picture: 'static/logo.png' });
+    expect(biddingRow(e, '0', '/upload', 0)).toMatchObject({ state: '已成交', highlight: true, start: '', finalPrice: '--', startPrice: '800', picture: 'static/logo.png' });
+    // not yet bid on: no bare unit
+    expect(biddingRow({ ...e, gpjgdw: '3' }, '1', '/upload', 0)).toMatchObject({ finalPrice: '--', startPrice: '800元/亩/年' });
+    expect(biddingRow({ ...e, gpjgdw: '3', currentPrice: 5500 }, '1', '/upload', 0).finalPrice).toBe('5500元/亩/年');
     expect(biddingRow({ ...e, zt: '99' }, '1', '/upload', 0)).toMatchObject({ state: '99', start: 'soon' });
     expect(biddingRow({ ...e, zt: '' }, '1', '/upload', 0).state).toBe('');
   });

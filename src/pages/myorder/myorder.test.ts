@@ -35,9 +35,10 @@ describe('order rows', () => {
     [{}, '--'],
   ])('%o is labelled %s', (r, label) => expect(rowView(r).kind).toBe(label));
 
-  it('falls back to the other fields, and shows money with two decimals', () => {
+  it('falls back to the other fields, and shows money as the exchange sent it', () => {
     const v = rowView({ xmname: '果园', payTime: Date.UTC(2026, 0, 2, 3, 4, 5), payMoney: 1500 });
-    expect(v).toMatchObject({ name: '果园', amount: '1500.00' });
+    expect(v).toMatchObject({ name: '果园', amount: '1500' });
+    expect(rowView({ paymoney: '20001.5' }).amount).toBe('20001.5');
     expect(v.time).toMatch(/^2026-01-0\d \d\d:04:05$/);
   });
 

@@ -39,6 +39,8 @@ function payByQr(b: Built, orderno = 'PSBC1') {
   b.platform.clock.advance(500); // past the click gate
 }
 
+/** What the page system does when the app goes to the background or another page covers this one. */
+const hide = (b: Built) => (b.page as { onHide?: () => void }).onHide?.();
 const polls = (b: Built) => b.platform.http.sent(POLL).length;
 
 describe('bank tiles and payment kinds', () => {
@@ -73,6 +75,7 @@ describe('payment page', () => {
     expect(rows['报名开始时间： ']).toMatch(/^2026-11-0\d \d\d:02:03$/);
     expect(b.page.view.amount).toBe('￥0元');
     expect(b.page.view.total).toBe('￥2000.00元');
+    expect(open(RECORD, { ...SHOW_ORDER, money: 20001, jybzjcount: '20001' }).page.view).toMatchObject({ amount: '￥20001元', total: '￥20001元' });
     expect(b.page.view.kindLabel).toBe('保证金：');
   });
 
@@ -189,8 +192,27 @@ describe('polling a PSBC order', () => {
     expect(b.page.state.qr.shown).toBe(false);
   });
 
+  it('goes on while the app is in the background, and asks at once when it comes back', () => {
+    const b = open();
+    payByQr(b);
+    b.platform.http.on(POLL, () => ({ body: { success: false, msg: '订单尚未支付' } }));
+    b.platform.clock.advance(2500); // second 3
+    hide(b);
+    b.platform.clock.advance(4000); // second 7, paying in the bank's app
+    expect(polls(b)).toBe(2);
+    expect(b.page.state.qr.shown).toBe(true);
+    b.platform.http.on(POLL, () => ({ body: { success: true, msg: '支付成功' } }));
+    b.page.onShow();
+    expect(polls(b)).toBe(3);
+    expect(b.platform.feedback.modals.map((m) => m.content)).toEqual([PAID_TEXT]);
+    expect(b.page.state).toMatchObject({ paid: true, qr: { shown: false } });
+    b.platform.clock.advance(10_000);
+    expect(polls(b)).toBe(3);
+    b.page.pay();
+    expect(b.platform.http.sent(JUDGE)).toHaveLength(1);
+  });
+
   it.each([
-    ['hidden', (b: Built) => b.page.onHide()],
     ['unloaded', (b: Built) => b.unload()],
     ['closed by the back key', (b: Built) => b.controls.overlays[0]()],
   ])('stops when the page is %s, and a late answer does nothing', (_how, leave) => {
@@ -204,6 +226,27 @@ describe('polling a PSBC order', () => {
     pending.reply(200, { success: true });
     expect(b.platform.feedback.modals).toEqual([]);
     expect(b.controls.scope.pendingTimers).toBe(0);
+  });
+
+  it('back from the bank\'s own page, asks whether that order is paid and shows it paid', async () => {
+    const b = open();
+    b.page.pay();
+    b.platform.http.one(JUDGE).reply(200, { success: true });
+    b.platform.http.one(CREATE).reply(200, { success: true, msg: { paymentURL: 'http://h/bank/abc/pay/t', orderno: 'ABC7' } });
+    hide(b); // covered by the web page
+    b.page.onShow(); // back without paying
+    b.platform.http.one(POLL).reply(200, { success: false, msg: '订单尚未支付' });
+    expect(b.page.state.paid).toBe(false);
+    hide(b);
+    b.page.onShow(); // back after paying
+    expect(b.platform.http.one(POLL).data).toEqual({ orderno: 'ABC7' });
+    b.platform.http.one(POLL).reply(200, { success: true });
+    expect(b.page.state.paid).toBe(true);
+    expect(b.platform.feedback.modals.map((m) => m.content)).toEqual([PAID_TEXT]);
+    await flush();
+    expect(b.nav.last).toEqual({ kind: 'navigateBack', delta: 1 });
+    b.page.onShow();
+    expect(polls(b)).toBe(2);
   });
 
   it('a second tap while the first payment is on its way makes no second order', () => {

@@ -3,7 +3,7 @@ import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { succeeded } from '@/common/requestUtil';
 import {
-  BANK_CHOICES, createBankOrders, createPoller, money, orderBankOf, payKindLabel, readPaymentUrl, readPsbcOrder, readShowOrder, rec, text,
+  BANK_CHOICES, createBankOrders, createPoller, money, orderBankOf, payKindLabel, readOrderNo, readPaymentUrl, readPsbcOrder, readShowOrder, rec, text,
   type BankChoice,
 } from '@/common/bankOrder';
 
@@ -38,11 +38,15 @@ export default definePage((ctx) => {
     info: {} as Record<string, unknown>,
     bank: BANK_CHOICES[0].key as BankChoice,
     busy: false,
+    /** The exchange has said this order is paid: nothing is left to pay here. */
+    paid: false,
     qr: { shown: false, code: '', tips: [] as string[] },
   });
   let record: Record<string, unknown> | null = null;
   let alive = true;
   let releaseOverlay: (() => void) | null = null;
+  /** The bank order handed to the bank's own page, asked about when the page is shown again. */
+  let handedOff: string | null = null;
 
   const view = reactive({
     rows: computed(() => [
@@ -65,15 +69,19 @@ export default definePage((ctx) => {
     releaseOverlay = null;
   }
 
+  function paid() {
+    hideQr();
+    handedOff = null;
+    state.paid = true;
+    void platform.feedback.showModal({ title: '提示', content: PAID_TEXT, showCancel: false, confirmText: '确定' }).then(() => {
+      if (alive) void nav.navigateBack();
+    });
+  }
+
   const poller = createPoller({
     clock: page.clock,
     ask: (orderno, answer) => orders.isPaid(orderno, answer),
-    onPaid() {
-      hideQr();
-      void platform.feedback.showModal({ title: '提示', content: PAID_TEXT, showCancel: false, confirmText: '确定' }).then(() => {
-        if (alive) void nav.navigateBack();
-      });
-    },
+    onPaid: paid,
     onGiveUp() {
       hideQr();
       void platform.feedback.showModal({ title: '提示', content: GIVE_UP_TEXT, showCancel: false, confirmText: '确定' });
@@ -111,7 +119,7 @@ export default definePage((ctx) => {
   }
 
   function pay() {
-    if (state.busy || state.phase !== 'ready') return;
+    if (state.busy || state.phase !== 'ready' || state.paid) return;
     state.busy = true;
     const end = () => {
       state.busy = false;
@@ -134,6 +142,7 @@ export default definePage((ctx) => {
                 if (!alive) return;
                 if (bankType === 'ABC') {
                   const url = readPaymentUrl(made);
+                  handedOff = url ? readOrderNo(made) || null : null;
                   // handed over as written: the web page takes everything after "url=" as the address
                   if (url) void nav.navigateTo(`pages/projectDetails/toweb?url=${url}`);
                   else platform.feedback.showToast({ title: '未获取到支付页面，请重试', duration: 1500 });
@@ -157,8 +166,17 @@ export default definePage((ctx) => {
       record = rec(platform.store.get('payProjectInfo'));
       load();
     },
-    // Paying by QR ends when the page is left.
-    onHide: hideQr,
+    // Paying by QR goes on while the app is in the background (the farmer pays in the bank's app) and ends
+    // only when paid, given up, closed or left; back in front, the poll asks at once.
+    onShow() {
+      if (poller.running) poller.askNow();
+      const orderno = handedOff;
+      if (orderno === null || state.paid) return;
+      // back from the bank's own page: has the order been paid there?
+      orders.isPaid(orderno, (yes) => {
+        if (yes && alive && handedOff === orderno) paid();
+      });
+    },
     onUnload: hideQr,
     reload: load,
     selectBank(key: BankChoice) {

@@ -12,6 +12,7 @@ describe('settlement notice', () => {
     ['an unread message', { itemxmbh: 'XM1', sfyd: '0' }, 'XM1', 1],
     ['a read message', { itemxmbh: 'XM1', sfyd: '1' }, 'XM1', 0],
     ['no project number (the flag stays empty)', { sfyd: '1' }, '', 1],
+    ['a project without a flag', { itemxmbh: 'XM1' }, 'XM1', 0],
   ])('%s: asks for the record and marks it read only when unread', (_l, query, xmbh, marks) => {
     const b = buildPage(newnotice);
     b.page.onLoad(query);

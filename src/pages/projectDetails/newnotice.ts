@@ -67,7 +67,8 @@ export default definePage((ctx) => {
     status: 'loading' as 'loading' | 'done' | 'failed',
   });
   let itemxmbh = '';
-  let sfyd = '';
+  /** The message's read flag; absent when the page was given a project but no flag. */
+  let sfyd: string | undefined = '';
   let left = false;
   ctx.page.onDispose(() => {
     left = true;
@@ -78,7 +79,8 @@ export default definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       if (query.itemxmbh !== undefined) {
         itemxmbh = query.itemxmbh;
-        sfyd = query.sfyd ?? '';
+        // a project without a flag: nothing says the message is unread, so no read mark
+        sfyd = query.sfyd;
       }
       $http.request({
         url: '/xmjsmx/selectById',

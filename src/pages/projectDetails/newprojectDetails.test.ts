@@ -31,7 +31,7 @@ describe('deposit order page', () => {
     expect(rows['项目编号']).toBe('GY0007');
     expect(rows['竞价起始时间']).toBe('');
     expect(b.page.view.deadline).toMatch(/^2026-12-2\d \d\d:00:09$/);
-    expect(b.page.view.deposit).toBe('3000.00');
+    expect(b.page.view.deposit).toBe('3000');
   });
 
   it('a failed load leaves the fields empty and the indicator hidden', () => {

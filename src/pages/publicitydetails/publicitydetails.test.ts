@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
+import { fieldModel } from '@/components/publicity/publicity';
 import publicitydetails from './publicitydetails';
 
 describe('deal announcement by project number', () => {
@@ -7,6 +8,7 @@ describe('deal announcement by project number', () => {
     const other = buildPage(publicitydetails);
     other.page.onLoad({ type: '5', id: JSON.stringify({ xmbh: 'X1' }) });
     expect(other.platform.http.requests).toEqual([]);
+    expect(fieldModel(other.page.state.table, other.page.state.record).blocks).toEqual([]);
     const b = buildPage(publicitydetails);
     b.page.onLoad({ type: '6', id: JSON.stringify({ xmbh: 'X1' }) });
     b.platform.http.one('/MHJjdt/gsgg/selectCjgsByxmbh').reply(200, [{ xmname: '鱼塘', xzqh: '6101', complaintsHotline: '13812345678' }]);

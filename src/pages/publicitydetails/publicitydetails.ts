@@ -9,12 +9,14 @@ export const NO_DEAL = '暂无该项目的成交公示';
 
 /** A deal announcement looked up by project number, for a project the user won. */
 export default definePage((ctx) => {
-  const state = reactive<TableState>({ heading: '', record: {}, table: cjgsList, failed: '', loading: false });
+  // No labels until the page knows it serves the road it was opened for.
+  const state = reactive<TableState>({ heading: '', record: {}, table: [], failed: '', loading: false });
   return {
     state,
     onLoad(query: Record<string, string>) {
       // Only the won-project road (type 6) is served; anything else stays empty and asks nothing.
       if (text(query.type) !== '6') return;
+      state.table = cjgsList;
       const xmbh = text(readRecordParam<Rec>(query, 'id')?.xmbh).trim();
       if (!xmbh) {
         state.failed = '项目编号无法读取，请返回重新打开';

@@ -18,14 +18,35 @@ export function createHistorySync(getStack: () => PageStack) {
 
   const href = (url: string) => `#/${url}`;
 
+  // A framed page (the web page of a bank) adds entries of its own to the browser's history, which a step
+  // back of n entries would spend inside the frame. Where the browser can, the app goes back to the entry
+  // of the page itself, by its key.
+  const nav = (window as { navigation?: NavigationLike }).navigation;
+  const keys = new Map<number, string>();
+  const remember = (depth: number) => {
+    const key = nav?.currentEntry?.key;
+    if (key) keys.set(depth, key);
+  };
+  function goBack(count: number, depth: number) {
+    const key = keys.get(depth);
+    if (nav && key && nav.entries().some((e) => e.key === key)) {
+      nav.traverseTo(key).finished.catch(() => undefined);
+    } else {
+      history.go(-count);
+    }
+  }
+
   function step(s: HistoryStep): void {
     if (s.kind === 'push' && adoptEntry) {
       adoptEntry = false;
       history.replaceState({ qd: base + s.depth }, '', href(s.url));
+      remember(base + s.depth);
     } else if (s.kind === 'push') {
       history.pushState({ qd: base + s.depth }, '', href(s.url));
+      remember(base + s.depth);
     } else if (s.kind === 'replace') {
       history.replaceState({ qd: base + s.depth }, '', href(s.url));
+      remember(base + s.depth);
     } else {
       let count = s.count;
       const used = Math.min(count, browserMoved);
@@ -34,7 +55,7 @@ export function createHistorySync(getStack: () => PageStack) {
       if (count > 0) {
         expectPops++;
         pendingAfterPop = { url: s.url, depth: s.depth };
-        history.go(-count);
+        goBack(count, base + s.depth);
       } else {
         history.replaceState({ qd: base + s.depth }, '', href(s.url));
       }
@@ -66,6 +87,7 @@ export function createHistorySync(getStack: () => PageStack) {
           // The page stayed (a pop-up closed, or the page kept itself): put its entry back.
           browserMoved--;
           history.pushState({ qd: base + current }, '', href(topUrl));
+          remember(base + current);
         }
       });
     } else if (e.state === null && typed && typed !== stack.urlOf(top) && stack.entry(typed.split('?')[0])) {
@@ -81,6 +103,12 @@ export function createHistorySync(getStack: () => PageStack) {
 
   window.addEventListener('popstate', onPopState);
   return { step };
+}
+
+interface NavigationLike {
+  currentEntry: { key: string } | null;
+  entries(): Array<{ key: string }>;
+  traverseTo(key: string): { finished: Promise<unknown> };
 }
 
 /** The page address in the location, as '#/pages/home/home?code=X' gives it. */
