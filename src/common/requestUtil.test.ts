@@ -75,7 +75,7 @@ describe('loading counter', () => {
     platform.http.one('/c').reply(200, {});
     platform.http.one('/a').reply(200, {});
     expect(platform.feedback.loading).not.toBeNull();
-    platform.http.one('/b').fail('request:fail timeout');
+    platform.http.one('/b').fail('request:fail timeout', 'timeout');
     expect(platform.feedback.loading).toBeNull();
     expect(platform.feedback.toasts).toEqual(['request:fail timeout']);
   });
@@ -102,7 +102,7 @@ describe('requestcancel', () => {
     expect(platform.feedback.toasts).toEqual([]);
     expect(platform.feedback.loading).toBeNull();
     expect(second).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledWith('request:fail abort');
+    expect(failed).toHaveBeenCalledWith('request:fail abort', { kind: 'abort', message: '' });
     platform.http.one('/a').reply(200, { success: true });
     expect(first).toHaveBeenCalledTimes(1);
   });
@@ -128,7 +128,7 @@ describe('replies that are not the exchange\'s envelope', () => {
     platform.http.requests[0].reply(status, body);
     expect(success).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledWith(NOT_THE_EXCHANGE_MSG);
+    expect(failed).toHaveBeenCalledWith(NOT_THE_EXCHANGE_MSG, { kind: 'not-exchange', message: NOT_THE_EXCHANGE_MSG });
     expect(platform.feedback.toasts).toEqual([NOT_THE_EXCHANGE_MSG]);
     expect(platform.feedback.loading).toBeNull();
     expect(JSON.stringify(platform.logs)).not.toContain('secret');

@@ -54,6 +54,8 @@ function createPanels<P extends string>(page: PageControls, state: { panel: P | 
 export interface FilteredListOptions<T, P extends string> {
   ctx: { $http: RequestClient; session: Session; page: PageControls };
   url: string;
+  /** The pages seen may be read again offline. */
+  keep?: boolean;
   state: FilteredState<T, P>;
   /** The filter bar's tabs in order: 'region' opens the region picker, the others an option panel. */
   tabs: readonly P[];
@@ -75,6 +77,7 @@ export function createFilteredList<T, P extends string>(o: FilteredListOptions<T
     $http: ctx.$http,
     page: ctx.page,
     url: o.url,
+    keep: o.keep,
     state,
     body: () => ({ ...state.param }),
     onPage: (pageNo) => {
@@ -112,6 +115,7 @@ export function createFilteredList<T, P extends string>(o: FilteredListOptions<T
       ctx.$http.request({
         url: CHILD_REGIONS,
         method: 'POST',
+        keep: true,
         data: { xzqh: state.xzqhcode },
         success(reply) {
           state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);

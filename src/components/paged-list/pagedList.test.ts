@@ -78,7 +78,7 @@ describe('paged list', () => {
       expect(b.controls.refreshStops).toBe(0);
       if (answer === 'reply') req.reply(200, page(3, 3, 50));
       else if (answer === 'refuse') req.reply(200, { success: false, msg: '查询失败' });
-      else req.fail('request:fail timeout');
+      else req.fail('request:fail timeout', 'timeout');
       expect(b.controls.refreshStops, answer).toBe(1);
       // A failed refresh keeps the rows: they belong to the same filters.
       expect(b.page.state.dataList.length, answer).toBe(answer === 'reply' ? 3 : 10);

@@ -91,6 +91,8 @@ export interface PagingOptions<T> {
   /** A function for a list whose tabs ask different endpoints. */
   url: string | (() => string);
   method?: 'GET' | 'POST';
+  /** The pages seen may be read again offline. */
+  keep?: boolean;
   state: PagedState<T>;
   /** The request's body (POST) or query (GET) for the page in `state.pageNo`. */
   body(): Record<string, unknown>;
@@ -154,6 +156,7 @@ export function createPaging<T>(o: PagingOptions<T>) {
       url: typeof o.url === 'function' ? o.url() : o.url,
       method: o.method ?? 'POST',
       data: o.body(),
+      keep: o.keep,
       success(reply) {
         if (!current()) return;
         if (firstPage) settledFirst();
@@ -176,11 +179,18 @@ export function createPaging<T>(o: PagingOptions<T>) {
       },
       // No reply at all (no network, time-out; the client has said so): the same page is asked for again at the
       // next reach of the bottom or tap on the footer, so that no page of rows is skipped.
-      onTransportFail() {
+      onTransportFail(_message, failure) {
         if (!current() || state.pageNo !== asked) return;
         if (firstPage) failedFirst();
         state.pageNo = asked - 1;
         state.loadingType = 0;
+        // Offline and never seen: "more" would be false; the footer says so, and a tap asks again.
+        if (failure.kind === 'not-kept') {
+          fail(failure.message, () => {
+            state.pageNo = asked;
+            load();
+          });
+        }
       },
     });
   }

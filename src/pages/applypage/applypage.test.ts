@@ -273,7 +273,7 @@ describe('filing', () => {
     const t = buildPage(Setup);
     t.platform.store.set('USERS_KEY', ACCOUNT);
     t.page.onLoad({ type: '0', param: JSON.stringify(PROJECT) });
-    t.platform.http.one(BANK).fail('request:fail timeout');
+    t.platform.http.one(BANK).fail('request:fail timeout', 'timeout');
     Object.assign(t.page.state.form, VALID['0']);
     t.platform.http.one(APPROVERS).reply(200, { success: true, msg: [TWO[0]] });
     t.platform.http.one(AGREEMENT).reply(200, { success: true, msg: {} });

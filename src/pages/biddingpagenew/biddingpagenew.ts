@@ -68,6 +68,7 @@ export default definePage((ctx) => {
     $http.request({
       url: LISTS[state.xmlx] ?? LISTS['0'],
       method: 'POST',
+      keep: true,
       data: { pageNo: state.pageNo, pageSize: PAGE_SIZE, xmname: state.searchText, ...sortFields(state.pxfs) },
       success(reply) {
         if (!current()) return;

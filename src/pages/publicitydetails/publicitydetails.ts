@@ -24,6 +24,7 @@ export default definePage((ctx) => {
       ctx.$http.request({
         url: DEAL_BY_NUMBER,
         method: 'POST',
+        keep: true,
         showloading: true,
         data: { xmbh },
         success(reply) {

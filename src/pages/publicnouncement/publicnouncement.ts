@@ -66,6 +66,7 @@ export default definePage((ctx) => {
     $http.request({
       url: cat.path,
       method: cat.method,
+      keep: true,
       data: publicityBody(cat, asked, state.xzqhcode),
       success(reply) {
         if (!mine()) return;

@@ -97,6 +97,7 @@ export default definePage((ctx) => {
     });
     $http.request({
       ...req,
+      keep: true,
       success(reply) {
         // a reply to an older key word, tab, filter or page
         if (!mine()) return;
@@ -137,6 +138,7 @@ export default definePage((ctx) => {
     $http.request({
       url: TYPE_LISTS[tab],
       method: 'GET',
+      keep: true,
       success(reply) {
         if (!mine() || state.tab !== tab) return;
         state.typeList = typeOptions(tab, (reply.data as { msg?: unknown } | null)?.msg);
