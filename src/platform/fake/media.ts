@@ -61,8 +61,19 @@ export class FakeMedia implements Media {
   readonly fitted: Array<{ path: string; maxBytes: number }> = [];
   /** Paths that cannot be made to fit. */
   unfittable = new Set<string>();
+  private gate: Promise<void> | null = null;
+  /** Compressing takes until the returned function is called, as on a slow phone. */
+  holdFits(): () => void {
+    let open = () => {};
+    this.gate = new Promise((resolve) => (open = resolve));
+    return () => {
+      this.gate = null;
+      open();
+    };
+  }
   async fitImage(image: PickedImage, maxBytes: number): Promise<PickedImage> {
     this.fitted.push({ path: image.path, maxBytes });
+    if (this.gate) await this.gate;
     if (this.unfittable.has(image.path)) throw new Error('图片过大，无法压缩');
     if (image.size <= maxBytes) return image;
     return { path: `${image.path}#fitted`, size: Math.floor(maxBytes * 0.8), name: image.name.replace(/\.\w+$/, '') + '.jpg' };
