@@ -15,6 +15,7 @@ afterAll(async () => {
 });
 
 const HOME = '[data-page="pages/home/home"]';
+const SHOTS = process.env.E2E_SHOTS;
 const SUPPLY = '[data-page="pages/supplyList/supplyList"]';
 
 /** Waits until the service worker has taken the page over and kept the settings. */
@@ -59,6 +60,37 @@ describe('offline start', () => {
       await restart(page, `${exchange.url}/#/pages/home/home`);
       await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
       await expect.poll(() => page.locator('[data-testid="banner"]').count()).toBe(0);
+    } finally {
+      await ctx.close();
+      await exchange.stop();
+    }
+  });
+
+  it('offline, a page never seen says that nothing of it was kept, instead of offering more', async () => {
+    const NOTHING_KEPT = '这一页没有保存过的内容，需要联网才能显示';
+    const NO_NETWORK = '离线：当前没有网络';
+    const exchange = await startExchange({ QUILLAN_LOG: '0' });
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(`${exchange.url}/#/pages/home/home`);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await controlled(page);
+
+      await ctx.setOffline(true);
+      await restart(page, `${exchange.url}/#/pages/home/home`);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await page.goto(`${exchange.url}/#/pages/newslist/newslist`);
+      const news = page.locator('[data-page="pages/newslist/newslist"]');
+      await expect.poll(() => news.locator('[data-testid="load-more"]').innerText(), { timeout: 20000 }).toBe(NOTHING_KEPT);
+      await expect.poll(() => news.locator('[data-testid="banner"]').innerText()).toBe(NO_NETWORK);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-unseen-list.png` });
+
+      await page.goto(`${exchange.url}/#/pages/projectDetails/projectDetails?id=never-seen&type=0`);
+      const details = page.locator('[data-page="pages/projectDetails/projectDetails"]');
+      await expect.poll(() => details.locator('[data-testid="record-failed"]').innerText(), { timeout: 20000 }).toBe(NOTHING_KEPT);
+      await expect.poll(() => details.locator('[data-testid="banner"]').innerText()).toBe(NO_NETWORK);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-unseen-details.png` });
     } finally {
       await ctx.close();
       await exchange.stop();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/platform/fake';
 import { testApp } from './testing';
-import { NEEDS_NETWORK, NOTHING_KEPT, OFFLINE_BANNER } from './offline';
+import { NEEDS_NETWORK, NO_NETWORK_BANNER, NOTHING_KEPT, OFFLINE_BANNER } from './offline';
 
 const LOST = '网络连接失败，请检查网络后重试';
 
@@ -33,8 +33,7 @@ describe('kept replies', () => {
     await flush();
     expect(unseen.success).not.toHaveBeenCalled();
     expect(unseen.onTransportFail).toHaveBeenCalledWith(NOTHING_KEPT, { kind: 'not-kept', message: NOTHING_KEPT });
-    expect(t.platform.feedback.banner).toBe(NOTHING_KEPT);
-    expect(t.platform.feedback.toasts).toContain(NOTHING_KEPT);
+    expect(t.platform.feedback.banner).toBe(NO_NETWORK_BANNER);
 
     ask(t, '/news/listPortal').req.reply(200, body);
     expect(t.platform.feedback.banner).toBeNull();

@@ -3,8 +3,10 @@ import { succeeded } from '@/common/requestUtil';
 
 export const OFFLINE_BANNER = '离线：显示的是上次看到的内容';
 export const NEEDS_NETWORK = '当前没有网络：此操作需要联网，请联网后重试';
-/** Offline, and this page was never seen: nothing of it was kept. */
-export const NOTHING_KEPT = '离线：这一页没有保存过的内容，需要联网才能显示';
+/** Offline, and this page was never seen: nothing of it was kept. Said where the page would show it. */
+export const NOTHING_KEPT = '这一页没有保存过的内容，需要联网才能显示';
+/** The banner then: true of every page, seen or not. */
+export const NO_NETWORK_BANNER = '离线：当前没有网络';
 
 /** The API path of a request address: after the root, without the query, runs of slashes collapsed. */
 export function apiPath(url: string, baseUrl: string): string | null {
@@ -53,7 +55,7 @@ export function keepingHttp(inner: HttpClient, kept: KeptReplies, feedback: Feed
             if (cancelled) return;
             // A slow line is not a lost one: only a network that is gone says that nothing was kept.
             if (kind === 'timeout') return handlers.fail(message, kind);
-            setBanner(NOTHING_KEPT);
+            setBanner(NO_NETWORK_BANNER);
             handlers.fail(NOTHING_KEPT, 'not-kept');
           };
           void kept.get(key).then((value) => {

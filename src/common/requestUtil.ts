@@ -201,7 +201,8 @@ export function createRequestClient(deps: ClientDeps, baseUrl: string, relaunchH
 
   function transportFail(url: string, message: string, kind: TransportKind, o: Pick<RequestOptions, 'onTransportFail'>, quiet: boolean) {
     const aborted = kind === 'abort';
-    if (!quiet && message && !aborted) deps.feedback.showToast({ title: message, duration: TOAST_MS });
+    // Nothing kept offline is said by the banner and where the page would show it.
+    if (!quiet && message && !aborted && kind !== 'not-kept') deps.feedback.showToast({ title: message, duration: TOAST_MS });
     guard(() => o.onTransportFail?.(message, { kind, message: aborted ? '' : message }), url);
   }
 

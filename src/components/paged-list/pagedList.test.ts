@@ -1,6 +1,8 @@
 import { shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
+import { flush } from '@/platform/fake';
+import { NOTHING_KEPT } from '@/App/offline';
 import { definePage } from '@/App/context';
 import { bodyReply, createPaging, LIST_FAILED, noPages } from './pagedList';
 
@@ -91,5 +93,26 @@ describe('paged list', () => {
     b.unload();
     req.reply(200, page(10, 30));
     expect(b.page.state.dataList).toEqual([]);
+  });
+
+  it('offline with nothing kept of a page says so in the footer instead of offering more, and a tap asks again', async () => {
+    const kept = definePage((ctx) => {
+      const state = shallowReactive(noPages<{ id: string }>());
+      const paging = createPaging<{ id: string }>({
+        $http: ctx.$http, page: ctx.page, url: NEWS, method: 'GET', keep: true, state, read: bodyReply, emptyOnRequest: false,
+        body: () => ({ pageNo: state.pageNo }),
+      });
+      return { state, onLoad: () => paging.load(), onReachBottom: () => paging.next(), tapFooter: () => paging.tapFooter() };
+    });
+    const b = buildPage(kept);
+    b.page.onLoad();
+    b.platform.http.one(NEWS).reply(200, page(10, 30));
+    b.page.onReachBottom();
+    b.platform.http.one(NEWS).fail('网络连接失败', 'network');
+    await flush();
+    expect([b.page.state.failed, b.page.state.dataList.length]).toEqual([NOTHING_KEPT, 10]);
+    b.page.tapFooter();
+    expect(b.platform.http.one(NEWS).data).toMatchObject({ pageNo: 2 });
+    expect(b.page.state.failed).toBe('');
   });
 });
