@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
 
 let browser: Browser;
@@ -30,15 +30,21 @@ async function restart(page: Page, url: string) {
   await page.goto(url);
 }
 
+/** Home opened online, its rows drawn, and the service worker in control. */
+async function homeUnderWorker(ctx: BrowserContext, exchange: Exchange): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(`${exchange.url}/#/pages/home/home`);
+  await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+  await controlled(page);
+  return page;
+}
+
 describe('offline start', () => {
   it('a second start with the network cut draws the shell and what was seen, under the offline banner', async () => {
     const exchange = await startExchange({ QUILLAN_LOG: '0' });
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
     try {
-      const page = await ctx.newPage();
-      await page.goto(`${exchange.url}/#/pages/home/home`);
-      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
-      await controlled(page);
+      const page = await homeUnderWorker(ctx, exchange);
       const seen = await page.locator(`${HOME} [data-testid="supply-row"]`).first().innerText();
       await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
       await page.locator(`${SUPPLY} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
@@ -72,10 +78,7 @@ describe('offline start', () => {
     const exchange = await startExchange({ QUILLAN_LOG: '0' });
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
     try {
-      const page = await ctx.newPage();
-      await page.goto(`${exchange.url}/#/pages/home/home`);
-      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
-      await controlled(page);
+      const page = await homeUnderWorker(ctx, exchange);
 
       await ctx.setOffline(true);
       await restart(page, `${exchange.url}/#/pages/home/home`);
@@ -108,10 +111,7 @@ describe('offline start', () => {
     expect(newBuild).not.toBe(oldBuild);
     let second: Exchange | null = null;
     try {
-      const page = await ctx.newPage();
-      await page.goto(`${first.url}/#/pages/home/home`);
-      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
-      await controlled(page);
+      const page = await homeUnderWorker(ctx, first);
       const scriptOf = () => page.evaluate(() => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? '');
       const oldScript = await scriptOf();
 
