@@ -37,6 +37,13 @@ describe('kept replies', () => {
 
     ask(t, '/news/listPortal').req.reply(200, body);
     expect(t.platform.feedback.banner).toBeNull();
+
+    // Online, one lost reply of a page never seen is only that: no offline words, no banner.
+    const lost = ask(t, '/news/listPortal', { page: 3 });
+    lost.req.fail(LOST);
+    await flush();
+    expect(lost.onTransportFail).toHaveBeenCalledWith(LOST, { kind: 'network', message: LOST });
+    expect(t.platform.feedback.banner).toBeNull();
   });
 
   it('never keeps or replays what logs in, pays or reads one user\'s records, and says it needs the network', async () => {

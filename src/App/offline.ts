@@ -23,7 +23,7 @@ function isGood(reply: HttpReply): boolean {
 /**
  * Wraps the platform's HTTP client: the good replies of the requests made with `keep` are kept, and when the
  * network is gone such a request is answered from what was kept, under the offline banner; one never seen
- * fails saying so. Other requests fail as before, saying that they need the network.
+ * while reading offline fails saying so. Other requests fail as before, saying that they need the network.
  */
 export function keepingHttp(inner: HttpClient, kept: KeptReplies, feedback: Feedback, baseUrl: string): HttpClient {
   let offline = false;
@@ -53,8 +53,8 @@ export function keepingHttp(inner: HttpClient, kept: KeptReplies, feedback: Feed
           if (!readable) return handlers.fail(offline ? NEEDS_NETWORK : message, kind);
           const unseen = () => {
             if (cancelled) return;
-            // A slow line is not a lost one: only a network that is gone says that nothing was kept.
-            if (kind === 'timeout') return handlers.fail(message, kind);
+            // Said only while the app reads offline (the banner is up): a single lost or slow reply is just that.
+            if (!offline || kind === 'timeout') return handlers.fail(message, kind);
             setBanner(NO_NETWORK_BANNER);
             handlers.fail(NOTHING_KEPT, 'not-kept');
           };

@@ -104,9 +104,15 @@ describe('paged list', () => {
       });
       return { state, onLoad: () => paging.load(), onReachBottom: () => paging.next(), tapFooter: () => paging.tapFooter() };
     });
-    const b = buildPage(kept);
+    const seen = buildPage(kept);
+    seen.page.onLoad();
+    seen.platform.http.one(NEWS).reply(200, page(10, 30));
+    await flush();
+    // Opened again with the network gone: page one comes from what was kept, page two was never seen.
+    const b = buildPage(kept, seen);
     b.page.onLoad();
-    b.platform.http.one(NEWS).reply(200, page(10, 30));
+    b.platform.http.one(NEWS).fail('网络连接失败', 'network');
+    await flush();
     b.page.onReachBottom();
     b.platform.http.one(NEWS).fail('网络连接失败', 'network');
     await flush();
