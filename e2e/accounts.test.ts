@@ -141,6 +141,24 @@ describe('accounts in the browser', () => {
     await ctx.close();
   });
 
+  it('after "退出" the back key leads to the home tab instead of out of the app', async () => {
+    const { ctx, page } = await fresh();
+    await page.locator('[data-testid="tab-mine"]').click();
+    await logIn(page, DEMO_TEL, DEMO_PASSWORD);
+    await on(page, MINE).locator('[data-testid="title-button"]').click();
+    await on(page, LOGIN).waitFor();
+    await page.goBack();
+    await expect.poll(() => on(page, 'pages/home/home').isVisible()).toBe(true);
+    await expect.poll(() => on(page, LOGIN).count()).toBe(0);
+    expect(page.url()).toContain('#/pages/home/home');
+    // Still in the app: "我的" leads to the login page again, and its back goes home as at start.
+    await page.locator('[data-testid="tab-mine"]').click();
+    await on(page, LOGIN).waitFor();
+    await page.goBack();
+    await expect.poll(() => on(page, 'pages/home/home').isVisible()).toBe(true);
+    await ctx.close();
+  });
+
   it("opens an unread message of the demo user and sees it read on return; another account cannot read it", async () => {
     const { ctx, page } = await fresh(LOGIN);
     await logIn(page, DEMO_TEL, DEMO_PASSWORD);

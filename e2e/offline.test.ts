@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
 
 let browser: Browser;
@@ -15,6 +15,7 @@ afterAll(async () => {
 });
 
 const HOME = '[data-page="pages/home/home"]';
+const SHOTS = process.env.E2E_SHOTS;
 const SUPPLY = '[data-page="pages/supplyList/supplyList"]';
 
 /** Waits until the service worker has taken the page over and kept the settings. */
@@ -29,15 +30,21 @@ async function restart(page: Page, url: string) {
   await page.goto(url);
 }
 
+/** Home opened online, its rows drawn, and the service worker in control. */
+async function homeUnderWorker(ctx: BrowserContext, exchange: Exchange): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(`${exchange.url}/#/pages/home/home`);
+  await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+  await controlled(page);
+  return page;
+}
+
 describe('offline start', () => {
   it('a second start with the network cut draws the shell and what was seen, under the offline banner', async () => {
     const exchange = await startExchange({ QUILLAN_LOG: '0' });
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
     try {
-      const page = await ctx.newPage();
-      await page.goto(`${exchange.url}/#/pages/home/home`);
-      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
-      await controlled(page);
+      const page = await homeUnderWorker(ctx, exchange);
       const seen = await page.locator(`${HOME} [data-testid="supply-row"]`).first().innerText();
       await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
       await page.locator(`${SUPPLY} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
@@ -65,6 +72,34 @@ describe('offline start', () => {
     }
   });
 
+  it('offline, a page never seen says that nothing of it was kept, instead of offering more', async () => {
+    const NOTHING_KEPT = '这一页没有保存过的内容，需要联网才能显示';
+    const NO_NETWORK = '离线：当前没有网络';
+    const exchange = await startExchange({ QUILLAN_LOG: '0' });
+    const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    try {
+      const page = await homeUnderWorker(ctx, exchange);
+
+      await ctx.setOffline(true);
+      await restart(page, `${exchange.url}/#/pages/home/home`);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await page.goto(`${exchange.url}/#/pages/newslist/newslist`);
+      const news = page.locator('[data-page="pages/newslist/newslist"]');
+      await expect.poll(() => news.locator('[data-testid="load-more"]').innerText(), { timeout: 20000 }).toBe(NOTHING_KEPT);
+      await expect.poll(() => news.locator('[data-testid="banner"]').innerText()).toBe(NO_NETWORK);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-unseen-list.png` });
+
+      await page.goto(`${exchange.url}/#/pages/projectDetails/projectDetails?id=never-seen&type=0`);
+      const details = page.locator('[data-page="pages/projectDetails/projectDetails"]');
+      await expect.poll(() => details.locator('[data-testid="record-failed"]').innerText(), { timeout: 20000 }).toBe(NOTHING_KEPT);
+      await expect.poll(() => details.locator('[data-testid="banner"]').innerText()).toBe(NO_NETWORK);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-unseen-details.png` });
+    } finally {
+      await ctx.close();
+      await exchange.stop();
+    }
+  });
+
   it('a new build is offered once, and taking it reloads into the new build', async () => {
     const next = mkdtempSync(join(tmpdir(), 'quillan-next-'));
     execSync(`npx vite build --logLevel warn --outDir ${next} --emptyOutDir`, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
@@ -76,10 +111,7 @@ describe('offline start', () => {
     expect(newBuild).not.toBe(oldBuild);
     let second: Exchange | null = null;
     try {
-      const page = await ctx.newPage();
-      await page.goto(`${first.url}/#/pages/home/home`);
-      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
-      await controlled(page);
+      const page = await homeUnderWorker(ctx, first);
       const scriptOf = () => page.evaluate(() => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? '');
       const oldScript = await scriptOf();
 

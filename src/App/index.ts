@@ -9,6 +9,8 @@ import { keepingHttp } from './offline';
 import { ENTRY_PAGE } from './pageRegistry';
 import type { AppContext } from './context';
 
+const LOGIN_PAGE = 'pages/login/login';
+
 export const PRELOAD_DICTIONARIES = [
   '115', '146', '123', '153', '162', '239', '202', '164', '174', '183', '138', '275', '292', '304', '309', '314', '320',
   '265', '248',
@@ -28,7 +30,14 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
   // Both home lists are refused together when no region is stored yet: one relaunch answers both.
   let relaunching = false;
   const http = keepingHttp(platform.http, platform.kept, platform.feedback, baseUrlOf(settings));
-  const $http = createRequestClient({ store: platform.store, http, feedback: platform.feedback, log, session }, baseUrlOf(settings), () => {
+  const onSessionExpired = () => {
+    // Several requests refused together lead to one login page: the first one drops the token.
+    const hadToken = session.token() !== '';
+    session.dropToken();
+    if (hadToken) void nav.navigateTo(LOGIN_PAGE);
+  };
+  const deps = { store: platform.store, http, upload: platform.upload, feedback: platform.feedback, log, session, onSessionExpired };
+  const $http = createRequestClient(deps, baseUrlOf(settings), () => {
     if (relaunching) return;
     relaunching = true;
     void nav.reLaunch(ENTRY_PAGE).finally(() => {

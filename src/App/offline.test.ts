@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/platform/fake';
 import { testApp } from './testing';
-import { NEEDS_NETWORK, OFFLINE_BANNER, apiPath, isReadable } from './offline';
+import { NEEDS_NETWORK, NO_NETWORK_BANNER, NOTHING_KEPT, OFFLINE_BANNER } from './offline';
 
 const LOST = '网络连接失败，请检查网络后重试';
 
-function ask(t: ReturnType<typeof testApp>, url: string, data: Record<string, unknown> = { page: 1 }) {
+function ask(t: ReturnType<typeof testApp>, url: string, data: Record<string, unknown> = { page: 1 }, keep = url !== 'login/security/login') {
   const success = vi.fn();
   const error = vi.fn();
-  t.app.$http.request({ url, method: 'POST', data, success, error });
-  return { success, error, req: t.platform.http.requests[t.platform.http.requests.length - 1] };
+  const onTransportFail = vi.fn();
+  t.app.$http.request({ url, method: 'POST', data, keep, success, error, onTransportFail });
+  return { success, error, onTransportFail, req: t.platform.http.requests[t.platform.http.requests.length - 1] };
 }
 
 describe('kept replies', () => {
@@ -25,13 +26,23 @@ describe('kept replies', () => {
     expect(offline.success).toHaveBeenCalledWith(expect.objectContaining({ data: body }));
     expect(t.platform.feedback.banner).toBe(OFFLINE_BANNER);
 
-    // Another page of the same list was never seen: it fails as before.
+    // Another page of the same list was never seen: it fails saying that nothing was kept, and the banner no
+    // longer claims that what shows is what was seen.
     const unseen = ask(t, '/news/listPortal', { page: 2 });
     unseen.req.fail(LOST);
     await flush();
     expect(unseen.success).not.toHaveBeenCalled();
+    expect(unseen.onTransportFail).toHaveBeenCalledWith(NOTHING_KEPT, { kind: 'not-kept', message: NOTHING_KEPT });
+    expect(t.platform.feedback.banner).toBe(NO_NETWORK_BANNER);
 
     ask(t, '/news/listPortal').req.reply(200, body);
+    expect(t.platform.feedback.banner).toBeNull();
+
+    // Online, one lost reply of a page never seen is only that: no offline words, no banner.
+    const lost = ask(t, '/news/listPortal', { page: 3 });
+    lost.req.fail(LOST);
+    await flush();
+    expect(lost.onTransportFail).toHaveBeenCalledWith(LOST, { kind: 'network', message: LOST });
     expect(t.platform.feedback.banner).toBeNull();
   });
 
@@ -69,13 +80,17 @@ describe('kept replies', () => {
     expect(aborted.success).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['http://exchange.test/api//CqjyCqzcgl/selectZcfxxAndZcxxExtByZcgltypeToPage', true],
-    ['http://exchange.test/api/news/view/n-12?x=1', true],
-    ['http://exchange.test/api//payLogABCOrder/showorder', false],
-    ['http://exchange.test/api//cqjyMessageNotice/findPage', false],
-    ['http://elsewhere.test/api/news/listPortal', false],
-  ])('%s readable: %s', (url, readable) => {
-    expect(isReadable(apiPath(url, 'http://exchange.test/api/'))).toBe(readable);
+  it('keeps what the caller says may be kept, whatever its path, and recognises a time-out as a lost network', async () => {
+    const t = testApp();
+    ask(t, '/payLogABCOrder/showorder', { id: 1 }, false).req.reply(200, { success: true, msg: { je: 1 } });
+    ask(t, '/anything/new', { id: 1 }, true).req.reply(200, { success: true, msg: { a: 1 } });
+    await flush();
+    expect([...t.platform.kept.entries.keys()]).toEqual([expect.stringContaining('anything/new')]);
+
+    // The toast's wording plays no part: the kind of the failure does.
+    const again = ask(t, '/anything/new', { id: 1 }, true);
+    again.req.fail('whatever the words', 'timeout');
+    await flush();
+    expect(again.success).toHaveBeenCalledWith(expect.objectContaining({ data: { success: true, msg: { a: 1 } } }));
   });
 });

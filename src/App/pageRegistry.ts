@@ -1,4 +1,5 @@
 import type { RegistryEntry } from '@/platform/pages/types';
+import { TIMEOUTS } from '@/platform/types';
 
 type Row = [path: string, title: string | null, pullDown?: 1];
 
@@ -73,5 +74,5 @@ export const appConfig = {
   versionCode: 124,
   themeColor: '#265DA9',
   pageBackground: '#F8F8F8',
-  timeouts: { request: 60000, uploadFile: 60000, connectSocket: 60000, downloadFile: 60000 },
+  timeouts: TIMEOUTS,
 } as const;

@@ -59,7 +59,7 @@ describe('getDic', () => {
   it('a transport failure still ends the wait and the indicator', async () => {
     const { platform, dic } = setup();
     const p = dic.getDic('146')!;
-    platform.http.one('/dict/findPage').fail('request:fail timeout');
+    platform.http.one('/dict/findPage').fail('request:fail timeout', 'timeout');
     await expect(p).rejects.toThrow();
     expect(platform.feedback.loading).toBeNull();
   });

@@ -77,6 +77,7 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
         };
         http.request({
           ...dictionaryRequest(key),
+          keep: true,
           success(reply) {
             end(() => {
               const msg = (reply.data as { msg?: { data?: unknown } } | null)?.msg;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { createRequestClient, NO_REGION_MSG, NOT_THE_EXCHANGE_MSG } from './requestUtil';
+import { createRequestClient, NO_REGION_MSG, NOT_THE_EXCHANGE_MSG, SESSION_EXPIRED_MSG } from './requestUtil';
+import { testApp } from '@/App/testing';
 
 const ROOT = 'http://exchange.test/api/';
 
@@ -75,7 +76,7 @@ describe('loading counter', () => {
     platform.http.one('/c').reply(200, {});
     platform.http.one('/a').reply(200, {});
     expect(platform.feedback.loading).not.toBeNull();
-    platform.http.one('/b').fail('request:fail timeout');
+    platform.http.one('/b').fail('request:fail timeout', 'timeout');
     expect(platform.feedback.loading).toBeNull();
     expect(platform.feedback.toasts).toEqual(['request:fail timeout']);
   });
@@ -102,7 +103,7 @@ describe('requestcancel', () => {
     expect(platform.feedback.toasts).toEqual([]);
     expect(platform.feedback.loading).toBeNull();
     expect(second).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledWith('request:fail abort');
+    expect(failed).toHaveBeenCalledWith('request:fail abort', { kind: 'abort', message: '' });
     platform.http.one('/a').reply(200, { success: true });
     expect(first).toHaveBeenCalledTimes(1);
   });
@@ -128,7 +129,7 @@ describe('replies that are not the exchange\'s envelope', () => {
     platform.http.requests[0].reply(status, body);
     expect(success).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledWith(NOT_THE_EXCHANGE_MSG);
+    expect(failed).toHaveBeenCalledWith(NOT_THE_EXCHANGE_MSG, { kind: 'not-exchange', message: NOT_THE_EXCHANGE_MSG });
     expect(platform.feedback.toasts).toEqual([NOT_THE_EXCHANGE_MSG]);
     expect(platform.feedback.loading).toBeNull();
     expect(JSON.stringify(platform.logs)).not.toContain('secret');
@@ -191,5 +192,38 @@ describe('log lines', () => {
     expect(platform.logs).toHaveLength(1);
     expect(JSON.stringify(platform.logs)).toContain('/user/queryBytoken');
     expect(JSON.stringify(platform.logs)).not.toContain('T0PSECRET');
+  });
+});
+
+describe('failure kinds and an expired session', () => {
+  it.each([
+    ['a refusal of the ask', 200, { success: false, msg: '已报名' }, 'refused', '已报名'],
+    ['the expiry message', 200, { success: false, msg: SESSION_EXPIRED_MSG }, 'session-expired', SESSION_EXPIRED_MSG],
+    ['a 401', 401, { success: false, msg: '无权访问' }, 'session-expired', '无权访问'],
+  ] as const)('%s reaches error with its kind', (_n, status, body, kind, message) => {
+    const { platform, http } = client();
+    const error = vi.fn();
+    http.request({ url: '/a', method: 'POST', error });
+    platform.http.requests[0].reply(status, body);
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ statusCode: status }), { kind, message });
+  });
+
+  it('any page\'s expired session drops the token and opens the login page once, however many requests say so', () => {
+    const t = testApp();
+    t.app.session.setToken('a'.repeat(32));
+    const error = vi.fn();
+    t.app.$http.request({ url: '/payLogABCOrder/selectJjrzhPayOrderList', method: 'POST', error });
+    t.app.$http.request({ url: '/MHJjdt/grzx/wbmdxm/list', method: 'POST', error });
+    for (const r of t.platform.http.pending()) r.reply(200, { success: false, msg: SESSION_EXPIRED_MSG });
+    expect(t.app.session.token()).toBe('');
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: 'pages/login/login' }]);
+    expect(error).toHaveBeenCalledTimes(2);
+
+    // A plain refusal is the page's to handle: no login page.
+    t.app.session.setToken('b'.repeat(32));
+    t.app.$http.request({ url: '/a', method: 'POST', error });
+    t.platform.http.one('/a').reply(200, { success: false, msg: '查询失败' });
+    expect(t.nav.calls).toHaveLength(1);
+    expect(t.app.session.token()).toBe('b'.repeat(32));
   });
 });

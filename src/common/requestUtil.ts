@@ -1,4 +1,7 @@
-import type { KeyValueStore, Feedback, HttpClient, HttpReply, HttpTask, Platform } from '@/platform/types';
+import {
+  TIMEOUTS, type KeyValueStore, type Feedback, type HttpClient, type HttpReply, type HttpTask, type Platform, type TransportKind,
+  type UploadClient,
+} from '@/platform/types';
 import { createSession, type Session } from './session';
 import { requestHeaders } from './requestHeaders';
 
@@ -7,22 +10,61 @@ export interface RequestOptions {
   method?: 'GET' | 'POST' | string;
   data?: Record<string, unknown>;
   showloading?: boolean;
+  /** A reader may see this reply again offline: a good one is kept and answers the same ask without a network. */
+  keep?: boolean;
   success?: (reply: HttpReply) => void;
-  error?: (reply: HttpReply) => void;
+  error?: (reply: HttpReply, failure: RequestFailure) => void;
   /**
    * Our own addition: told of a transport failure (after the toast), which the callbacks above never
    * hear of. The dictionary cache needs it to end its wait.
    */
-  onTransportFail?: (message: string) => void;
+  onTransportFail?: (message: string, failure: RequestFailure) => void;
   /** The caller reads `success` itself: every reply, whatever it says, reaches `success`, with no toast. */
   readsSuccess?: boolean;
   [other: string]: unknown;
+}
+
+/**
+ * Why a request did not succeed: the network is gone (`network`), offline with nothing kept for it
+ * (`not-kept`), it ran out of time, the app gave it up (`abort`), the exchange refused it, the reply was not
+ * the exchange's envelope, or the exchange no longer knows the session.
+ */
+export type FailureKind = TransportKind | 'refused' | 'not-exchange' | 'session-expired';
+
+export interface RequestFailure {
+  kind: FailureKind;
+  /** What the person is told ('' when nothing). */
+  message: string;
+}
+
+/** A failure kind for which no reply came at all. */
+export function isTransport(kind: FailureKind): boolean {
+  return kind === 'network' || kind === 'timeout' || kind === 'abort' || kind === 'not-kept' || kind === 'not-exchange';
+}
+
+export interface UploadOptions {
+  /** The path under the API root, as for a request. */
+  url: string;
+  filePath: string;
+  /** The form field of the file. */
+  name: string;
+  formData?: Record<string, string>;
+  /** Percent sent, 0 to 100. */
+  onProgress?: (percent: number) => void;
+  success?: (reply: HttpReply) => void;
+  error?: (reply: HttpReply, failure: RequestFailure) => void;
+  onTransportFail?: (message: string, failure: RequestFailure) => void;
 }
 
 export interface RequestClient {
   config: { baseUrl: string; requestTask: HttpTask | null };
   request(options: RequestOptions): void;
   requestcancel(): void;
+  /**
+   * Sends a file as multipart with the same headers, address root and reply check as a request. Neither a
+   * refusal nor a transport failure is toasted: the caller shows the reason where the file was chosen.
+   */
+  upload(options: UploadOptions): HttpTask;
 }
 
 export const NO_REGION_MSG = '传入参数xzqh不能为空';
@@ -102,11 +144,28 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-export function createRequestClient(
-  deps: { store: KeyValueStore; http: HttpClient; feedback: Feedback; log: Platform['log']; session?: Session },
-  baseUrl: string,
-  relaunchHome: () => void,
-): RequestClient {
+export interface ClientDeps {
+  store: KeyValueStore;
+  http: HttpClient;
+  feedback: Feedback;
+  log: Platform['log'];
+  session?: Session;
+  upload?: UploadClient;
+  /** The exchange no longer knows the stored token: every page leads to the login page from here. */
+  onSessionExpired?: () => void;
+}
+
+/** An upload's reply may come as JSON text: it is read as the record it holds. */
+function parsedBody(reply: HttpReply): HttpReply {
+  if (typeof reply.data !== 'string') return reply;
+  try {
+    return { statusCode: reply.statusCode, data: JSON.parse(reply.data) as unknown };
+  } catch {
+    return reply;
+  }
+}
+
+export function createRequestClient(deps: ClientDeps, baseUrl: string, relaunchHome: () => void): RequestClient {
   // The headers come through the session, which lets only header-safe values out.
   const session = deps.session ?? createSession(deps.store, undefined, (...args) => deps.log(...args));
   let loading = 0;
@@ -122,6 +181,31 @@ export function createRequestClient(
     }
   };
 
+  /** Judges one reply; `quiet` leaves the telling to the caller. */
+  function judge(url: string, reply: HttpReply, o: Pick<RequestOptions, 'success' | 'error' | 'onTransportFail' | 'readsSuccess'>, quiet: boolean) {
+    if (!o.readsSuccess && notTheExchange(reply)) {
+      deps.log(`${pathOf(url)}: not an answer of the exchange (HTTP ${reply.statusCode})`);
+      if (!quiet) deps.feedback.showToast({ title: NOT_THE_EXCHANGE_MSG, duration: TOAST_MS });
+      guard(() => o.onTransportFail?.(NOT_THE_EXCHANGE_MSG, { kind: 'not-exchange', message: NOT_THE_EXCHANGE_MSG }), url);
+      return;
+    }
+    const v = decide(reply, !!o.readsSuccess);
+    if (v.toast && !quiet) deps.feedback.showToast({ title: v.toast, duration: TOAST_MS });
+    if (v.relaunch) relaunchHome();
+    if (v.call === 'success') return guard(() => o.success?.(reply), url);
+    const expired = !o.readsSuccess && sessionExpired(reply);
+    if (expired) deps.onSessionExpired?.();
+    const failure: RequestFailure = { kind: expired ? 'session-expired' : 'refused', message: replyMessage(reply) };
+    guard(() => o.error?.(reply, failure), url);
+  }
+
+  function transportFail(url: string, message: string, kind: TransportKind, o: Pick<RequestOptions, 'onTransportFail'>, quiet: boolean) {
+    const aborted = kind === 'abort';
+    // Nothing kept offline is said by the banner and where the page would show it.
+    if (!quiet && message && !aborted && kind !== 'not-kept') deps.feedback.showToast({ title: message, duration: TOAST_MS });
+    guard(() => o.onTransportFail?.(message, { kind, message: aborted ? '' : message }), url);
+  }
+
   const client: RequestClient = {
     config: { baseUrl, requestTask: null },
     request(options) {
@@ -134,35 +218,42 @@ export function createRequestClient(
         loading++;
       }
       client.config.requestTask = deps.http.request(
-        { url: client.config.baseUrl + url, method, data: options.data, headers, timeoutMs: 60000 },
+        { url: client.config.baseUrl + url, method, data: options.data, headers, timeoutMs: TIMEOUTS.request, keep: !!options.keep },
         {
           success(reply) {
             if (showloading) release();
-            const readsSuccess = !!options.readsSuccess;
-            if (!readsSuccess && notTheExchange(reply)) {
-              deps.log(`${pathOf(url)}: not an answer of the exchange (HTTP ${reply.statusCode})`);
-              deps.feedback.showToast({ title: NOT_THE_EXCHANGE_MSG, duration: TOAST_MS });
-              guard(() => options.onTransportFail?.(NOT_THE_EXCHANGE_MSG), url);
-              return;
-            }
-            const v = decide(reply, readsSuccess);
-            if (v.toast) deps.feedback.showToast({ title: v.toast, duration: TOAST_MS });
-            if (v.relaunch) relaunchHome();
-            if (v.call === 'success') guard(() => options.success?.(reply), url);
-            else guard(() => options.error?.(reply), url);
+            judge(url, reply, options, false);
           },
-          fail(message) {
+          fail(message, kind) {
             if (showloading) release();
-            if (message && message !== 'request:fail abort') {
-              deps.feedback.showToast({ title: message, duration: TOAST_MS });
-            }
-            guard(() => options.onTransportFail?.(message), url);
+            transportFail(url, message, kind, options, false);
           },
         },
       );
     },
     requestcancel() {
       client.config.requestTask?.abort();
+    },
+    upload(options) {
+      const url = options.url;
+      if (!deps.upload) throw new Error('no upload client');
+      // The multipart boundary is the browser's: the JSON content type is left out.
+      const { 'content-type': _json, ...headers } = requestHeaders(session);
+      return deps.upload.upload(
+        {
+          url: client.config.baseUrl + url,
+          filePath: options.filePath,
+          name: options.name,
+          formData: options.formData,
+          headers,
+          timeoutMs: TIMEOUTS.uploadFile,
+          onProgress: options.onProgress,
+        },
+        {
+          success: (reply) => judge(url, parsedBody(reply), options, true),
+          fail: (message, kind) => transportFail(url, message, kind, options, true),
+        },
+      );
     },
   };
   return client;

@@ -26,6 +26,7 @@ export function requestRecord($http: RequestClient, state: RecordState, o: Recor
     url: o.url,
     method: 'POST',
     showloading: true,
+    keep: true,
     data: o.data,
     success(reply) {
       const body = rec(reply.data);
@@ -40,8 +41,11 @@ export function requestRecord($http: RequestClient, state: RecordState, o: Recor
     error(reply) {
       if (!shown()) Object.assign(state, { status: 'missing', problem: replyMessage(reply) || MISSING_TEXT });
     },
-    onTransportFail() {
-      if (!shown()) state.status = 'failed';
+    onTransportFail(_message, failure) {
+      if (shown()) return;
+      state.status = 'failed';
+      // Offline and never seen: said plainly; any other loss gets the view's own words.
+      state.problem = failure.kind === 'not-kept' ? failure.message : '';
     },
   });
 }

@@ -15,9 +15,20 @@ export interface HttpRequest {
   /** GET: sent as query fields; POST: sent as the JSON body. */
   data?: Record<string, unknown>;
   headers: Record<string, string>;
-  /** Defaults to 60000 ms. */
+  /** Defaults to `TIMEOUTS.request`. */
   timeoutMs?: number;
+  /** The caller's leave to keep a good reply and answer from it when the network is gone; never sent. */
+  keep?: boolean;
 }
+
+/** The time-outs of the platform's kinds, in one place. */
+export const TIMEOUTS = { request: 60000, uploadFile: 60000, connectSocket: 60000, downloadFile: 60000 } as const;
+
+/**
+ * Why a request got no reply: the network is gone, it ran out of time, or the app gave it up; `not-kept` is
+ * the app's offline layer saying the network is gone and nothing was kept for this ask.
+ */
+export type TransportKind = 'network' | 'timeout' | 'abort' | 'not-kept';
 
 export interface HttpReply {
   statusCode: number;
@@ -27,8 +38,8 @@ export interface HttpReply {
 
 export interface HttpHandlers {
   success(reply: HttpReply): void;
-  /** Transport failure: no network, time-out, abort ("request:fail abort"). */
-  fail(message: string): void;
+  /** Transport failure: no network, time-out, abort ("request:fail abort"); the message is for a person. */
+  fail(message: string, kind: TransportKind): void;
 }
 
 export interface HttpTask {
@@ -122,6 +133,7 @@ export interface UploadRequest {
   name: string;
   formData?: Record<string, string>;
   headers: Record<string, string>;
+  /** Defaults to `TIMEOUTS.uploadFile`. */
   timeoutMs?: number;
   /** Percent sent, 0 to 100. */
   onProgress?(percent: number): void;

@@ -108,6 +108,7 @@ export function requestArticle($http: RequestClient, state: ArticleState, o: Art
     method: o.method,
     data: o.data,
     showloading: true,
+    keep: true,
     success(reply) {
       state.loading = false;
       const r = o.pick(reply.data);

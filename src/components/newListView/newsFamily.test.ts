@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
+import { flush } from '@/platform/fake';
 import { createNewsFamily, FAMILIES, NEWS_LIST, REFRESH_DELAY_MS } from './newsFamily';
 import { newsDetailsUrl, newsRow } from './newListView';
 import { parseUrl } from '@/platform/pages/url';
@@ -80,11 +81,12 @@ describe('the news list and its sisters', () => {
     expect(list(b).data!.types).toBe('9');
   });
 
-  it('a page lost on the network is asked for again at the next bottom', () => {
+  it('a page lost on the network is asked for again at the next bottom', async () => {
     const b = open('noticeAnnouncement');
     list(b).reply(200, { data: rows(10), totalCount: 30 });
     b.page.onReachBottom();
-    list(b).fail('request:fail timeout');
+    list(b).fail('request:fail timeout', 'timeout');
+    await flush(); // kept replies are looked up first
     expect(b.page.state.loadingType).toBe(0);
     b.page.onReachBottom();
     expect(list(b).data!.pageNo).toBe(2);

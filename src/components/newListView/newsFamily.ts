@@ -71,6 +71,7 @@ export function createNewsFamily(ctx: PageContext, opts: FamilyOptions) {
     page: ctx.page,
     url: NEWS_LIST,
     method: 'GET',
+    keep: true,
     state,
     body: () => ({
       pageNo: state.pageNo,

@@ -58,6 +58,8 @@ export const REGION_FAILED = '地区加载失败，点击重试';
 export interface FilteredListOptions<T, P extends string> {
   ctx: { $http: RequestClient; session: Session; page: PageControls; settings: { app_id: string } };
   url: string;
+  /** The pages seen may be read again offline. */
+  keep?: boolean;
   state: FilteredState<T, P>;
   /** The filter bar's tabs in order: 'region' opens the region picker, the others an option panel. */
   tabs: readonly P[];
@@ -79,6 +81,7 @@ export function createFilteredList<T, P extends string>(o: FilteredListOptions<T
     $http: ctx.$http,
     page: ctx.page,
     url: o.url,
+    keep: o.keep,
     state,
     body: () => ({ ...state.param }),
     onPage: (pageNo) => {
@@ -143,6 +146,7 @@ export function createFilteredList<T, P extends string>(o: FilteredListOptions<T
       ctx.$http.request({
         url: CHILD_REGIONS,
         method: 'POST',
+        keep: true,
         data: { xzqh: state.xzqhcode },
         success(reply) {
           state.regionList = regionList((reply.data as { msg?: unknown } | null)?.msg);

@@ -1,6 +1,8 @@
 import { shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
+import { flush } from '@/platform/fake';
+import { NOTHING_KEPT } from '@/App/offline';
 import { definePage } from '@/App/context';
 import { bodyReply, createPaging, DRAW_STEP, LIST_FAILED, noPages, PAGE_LOST } from './pagedList';
 
@@ -110,7 +112,7 @@ describe('paged list', () => {
       expect(b.controls.refreshStops).toBe(0);
       if (answer === 'reply') req.reply(200, page(3, 3, 50));
       else if (answer === 'refuse') req.reply(200, { success: false, msg: '查询失败' });
-      else req.fail('request:fail timeout');
+      else req.fail('request:fail timeout', 'timeout');
       expect(b.controls.refreshStops, answer).toBe(1);
       // A failed refresh keeps the rows: they belong to the same filters.
       expect(b.page.state.dataList.length, answer).toBe(answer === 'reply' ? 3 : 10);
@@ -123,5 +125,32 @@ describe('paged list', () => {
     b.unload();
     req.reply(200, page(10, 30));
     expect(b.page.state.dataList).toEqual([]);
+  });
+
+  it('offline with nothing kept of a page says so in the footer instead of offering more, and a tap asks again', async () => {
+    const kept = definePage((ctx) => {
+      const state = shallowReactive(noPages<{ id: string }>());
+      const paging = createPaging<{ id: string }>({
+        $http: ctx.$http, page: ctx.page, url: NEWS, method: 'GET', keep: true, state, read: bodyReply, emptyOnRequest: false,
+        body: () => ({ pageNo: state.pageNo }),
+      });
+      return { state, onLoad: () => paging.load(), onReachBottom: () => paging.next(), tapFooter: () => paging.tapFooter() };
+    });
+    const seen = buildPage(kept);
+    seen.page.onLoad();
+    seen.platform.http.one(NEWS).reply(200, page(10, 30));
+    await flush();
+    // Opened again with the network gone: page one comes from what was kept, page two was never seen.
+    const b = buildPage(kept, seen);
+    b.page.onLoad();
+    b.platform.http.one(NEWS).fail('网络连接失败', 'network');
+    await flush();
+    b.page.onReachBottom();
+    b.platform.http.one(NEWS).fail('网络连接失败', 'network');
+    await flush();
+    expect([b.page.state.failed, b.page.state.dataList.length]).toEqual([NOTHING_KEPT, 10]);
+    b.page.tapFooter();
+    expect(b.platform.http.one(NEWS).data).toMatchObject({ pageNo: 2 });
+    expect(b.page.state.failed).toBe('');
   });
 });

@@ -110,6 +110,8 @@ export interface PagingOptions<T> {
   /** Functions for a list whose tabs or kinds ask different endpoints. */
   url: string | (() => string);
   method?: 'GET' | 'POST' | (() => 'GET' | 'POST');
+  /** The pages seen may be read again offline. */
+  keep?: boolean;
   state: PagedState<T>;
   /** The request's body (POST) or query (GET) for the page in `state.pageNo`. */
   body(): Record<string, unknown>;
@@ -203,6 +205,7 @@ export function createPaging<T>(o: PagingOptions<T>) {
       url: typeof o.url === 'function' ? o.url() : o.url,
       method: typeof o.method === 'function' ? o.method() : (o.method ?? 'POST'),
       data: o.body(),
+      keep: o.keep,
       success(reply) {
         if (!current()) return;
         if (firstPage) settledFirst();
@@ -232,10 +235,11 @@ export function createPaging<T>(o: PagingOptions<T>) {
       },
       // No reply at all (no network, time-out; the client has said so): the footer says so, and the same page is
       // asked for again at the next reach of the bottom or tap on the footer, so that no page of rows is skipped.
-      onTransportFail() {
+      // Offline and never seen, the footer says that instead.
+      onTransportFail(_message, failure) {
         if (!current() || state.pageNo !== asked) return;
         if (firstPage) failedFirst();
-        again(asked, PAGE_LOST);
+        again(asked, failure.kind === 'not-kept' ? failure.message : PAGE_LOST);
       },
     });
   }

@@ -25,6 +25,7 @@ export function requestChildren($http: RequestClient, code: string, done: (nodes
   $http.request({
     url: CHILD_REGIONS,
     method: 'POST',
+    keep: true,
     data: { xzqh: code },
     success(reply) {
       done(regionList((reply.data as { msg?: unknown } | null)?.msg));
@@ -37,6 +38,7 @@ export function requestRegionName($http: RequestClient, code: unknown, done: (na
   $http.request({
     url: REGION_NAME,
     method: 'POST',
+    keep: true,
     data: { xzqh: text(code) },
     success(reply) {
       const msg = (reply.data as { msg?: unknown } | null)?.msg;

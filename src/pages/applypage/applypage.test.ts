@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush } from '@/platform/fake';
-import Setup, { MAX_PICTURE_BYTES, NO_PROJECT } from './applypage';
+import Setup, { MAX_PICTURE_BYTES, NO_PROJECT, UPLOAD_BUSY } from './applypage';
 
 type R = Record<string, any>;
 const APPROVERS = '/process/listByAreaCode';
@@ -287,7 +287,7 @@ describe('filing', () => {
     const t = buildPage(Setup);
     t.platform.store.set('USERS_KEY', ACCOUNT);
     t.page.onLoad({ type: '0', param: JSON.stringify(PROJECT) });
-    t.platform.http.one(BANK).fail('request:fail timeout');
+    t.platform.http.one(BANK).fail('request:fail timeout', 'timeout');
     Object.assign(t.page.state.form, VALID['0']);
     t.platform.http.one(APPROVERS).reply(200, { success: true, msg: [TWO[0]] });
     t.platform.http.one(AGREEMENT).reply(200, { success: true, msg: {} });
@@ -360,10 +360,52 @@ describe('pictures', () => {
     expect(t.platform.media.fitted).toEqual([{ path: 'blob:big', maxBytes: MAX_PICTURE_BYTES }]);
     const [up] = t.platform.upload.pending;
     expect(up).toMatchObject({ url: 'http://exchange.test/api/Cqxqgl/file/ajax/upload_file', name: 'image', filePath: 'blob:big#fitted' });
-    expect(t.platform.feedback.loading?.title).toBe('上传中');
+    expect(up.headers).toEqual({ xzcode: '6101', Authorization: '' }); // the client's headers, without the JSON type
     up.reply(200, '{"success":true,"msg":"/2026/12/x.jpg"}');
     expect(t.page.state.attachments).toEqual([{ url: '/2026/12/x.jpg' }]);
+    expect(t.page.state.upload).toBeNull();
+  });
+
+  it('shows how much has gone up, and a cancel ends the upload quietly with nothing added', async () => {
+    const t = open();
+    pick(t, 6_000_000, 'blob:big');
+    const fitted = t.platform.media.holdFits();
+    const adding = t.page.addPicture();
+    await flush();
+    expect(t.page.view.uploadText).toBe('压缩中');
+    fitted();
+    await adding;
+    await flush();
+    const [up] = t.platform.upload.pending;
+    expect(t.page.view.uploadText).toBe('上传中 0%');
+    up.progress(42);
+    expect(t.page.view.uploadText).toBe('上传中 42%');
+    // No masked indicator: the form stays usable, but a filing waits for the picture.
     expect(t.platform.feedback.loading).toBeNull();
+    t.page.submit();
+    expect(t.platform.feedback.toasts).toContain(UPLOAD_BUSY);
+    expect(t.platform.http.sent(FILE)).toEqual([]);
+
+    t.page.cancelUpload();
+    expect(up.aborted).toBe(true);
+    expect(t.page.state.upload).toBeNull();
+    expect(t.page.state.attachments).toEqual([]);
+    expect(t.platform.feedback.modals).toEqual([]);
+
+    // Cancelled while it is being compressed: nothing goes up.
+    pick(t, 6_000_000, 'blob:second');
+    const fittedLater = t.platform.media.holdFits();
+    const again = t.page.addPicture();
+    await flush();
+    t.page.cancelUpload();
+    fittedLater();
+    await again;
+    await flush();
+    expect(t.platform.upload.uploads).toHaveLength(1);
+  });
+
+  it('says that photos are compressed, in MB', () => {
+    expect(open().page.view.pictureHint).toMatch(/压缩.*2MB/);
   });
 
   it.each([
@@ -378,7 +420,7 @@ describe('pictures', () => {
     answer(t.platform.upload.pending[0]);
     expect(t.platform.feedback.modals).toEqual([{ title: '提示', content: reason, showCancel: false }]);
     expect(t.page.state.attachments).toEqual([{ url: '/a.jpg' }]);
-    expect(t.platform.feedback.loading).toBeNull();
+    expect(t.page.state.upload).toBeNull();
   });
 
   it('a picture that cannot be made small enough is refused without an upload', async () => {

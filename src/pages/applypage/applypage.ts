@@ -5,13 +5,17 @@ import { FORM_TABLES, registrationPictures } from '@/components/registration/for
 import { createFormChecks } from '@/common/validate';
 import { succeeded } from '@/common/requestUtil';
 import { buildUrl, readRecordParam } from '@/platform/pages/url';
-import type { HttpReply } from '@/platform/types';
+import type { HttpReply, HttpTask } from '@/platform/types';
 import { fetchProjectAgreement, fetchTemplate, fillTemplate } from '@/components/registration/agreement';
 import { createDrafts, hasContent, type RegistrationDraft } from '@/components/registration/draft';
 import { formatDate } from '@/common/data';
 import { rec, text, type Rec } from '@/common/records';
 
-export const UPLOAD_PATH = '/Cqxqgl/file/ajax/upload_file';
+// Under the API root as it is written (`app_url` and this path), so no slash doubles.
+export const UPLOAD_PATH = 'Cqxqgl/file/ajax/upload_file';
+/** Photos are scaled down before they go up: nobody is refused for a large one. */
+export const PICTURE_HINT = '支持jpg/png照片，大的照片会自动压缩到2MB以内';
+export const UPLOAD_BUSY = '照片正在上传，请稍候';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const NO_APPROVER = '请选择审批人';
 export const NO_PROJECT = '未找到项目信息，请返回重新选择项目';
@@ -88,6 +92,8 @@ export default definePage((ctx) => {
     picker: { open: false, search: '' },
     dialog: { open: false, value: '' as Agreement['value'] | '', html: '' },
     filing: false,
+    /** The picture on its way: being compressed, then sent (percent); null when none. */
+    upload: null as null | { phase: 'fitting' | 'sending'; percent: number },
   });
 
   const view = reactive({
@@ -98,6 +104,20 @@ export default definePage((ctx) => {
     showApprover: computed(() => state.editable && state.bankType !== 'ABC'),
     buttonText: computed(() => (state.reapply ? '修改报名' : '立即报名')),
     previewUrls: computed(() => state.attachments.map((a) => settings.app_img_upload + a.url)),
+    pictureHint: PICTURE_HINT,
+    uploadText: computed(() => {
+      const u = state.upload;
+      if (!u) return '';
+      return u.phase === 'fitting' ? '压缩中' : `上传中 ${u.percent}%`;
+    }),
+  });
+
+  // The upload in flight; cancelled by its tile's button, and when the page goes.
+  let uploadTask: HttpTask | null = null;
+  let uploadTurn = 0;
+  page.onDispose(() => {
+    uploadTurn++;
+    uploadTask?.abort();
   });
 
   let closePicker: (() => void) | null = null;
@@ -270,6 +290,11 @@ export default definePage((ctx) => {
 
   function file() {
     if (state.filing) return;
+    // A picture still on its way would be missing from the filing.
+    if (state.upload) {
+      platform.feedback.showToast({ title: UPLOAD_BUSY, duration: TOAST_MS });
+      return;
+    }
     if (!state.bankKnown) {
       loadBankType(file);
       return;
@@ -382,12 +407,14 @@ export default definePage((ctx) => {
     },
     // Pictures
     async addPicture() {
-      if (!state.editable) return;
+      if (!state.editable || state.upload) return;
       const [picked] = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      if (!picked) return;
-      platform.feedback.showLoading({ title: '上传中', mask: true });
+      if (!picked || state.upload) return;
+      const turn = ++uploadTurn;
+      state.upload = { phase: 'fitting', percent: 0 };
       const failed = (reason: string) => {
-        platform.feedback.hideLoading();
+        state.upload = null;
+        uploadTask = null;
         void platform.feedback.showModal({ title: '提示', content: reason || '上传失败', showCancel: false });
       };
       let image = picked;
@@ -395,26 +422,41 @@ export default definePage((ctx) => {
         // camera pictures are far above the limit: scaled down here so nobody has to do it by hand
         image = await platform.media.fitImage(picked, MAX_PICTURE_BYTES);
       } catch (err) {
+        if (turn !== uploadTurn) return;
         return failed(err instanceof Error ? err.message : String(err));
       }
-      platform.upload.upload(
-        {
-          url: settings.app_url + UPLOAD_PATH,
-          filePath: image.path,
-          name: 'image',
-          headers: { Authorization: session.token(), xzcode: session.deploymentRegion() },
-          timeoutMs: 60000,
+      // Cancelled while it was being compressed.
+      if (turn !== uploadTurn) return;
+      state.upload = { phase: 'sending', percent: 0 };
+      uploadTask = $http.upload({
+        url: UPLOAD_PATH,
+        filePath: image.path,
+        name: 'image',
+        onProgress(percent) {
+          if (turn === uploadTurn && state.upload) state.upload.percent = percent;
         },
-        {
-          success(reply) {
-            const r = readUploadReply(reply);
-            if (!r.success || !r.msg) return failed(r.msg);
-            platform.feedback.hideLoading();
-            state.attachments.push({ url: r.msg });
-          },
-          fail: (message) => failed(message),
+        success(reply) {
+          const r = readUploadReply(reply);
+          if (!r.success || !r.msg) return failed(r.msg);
+          state.upload = null;
+          uploadTask = null;
+          state.attachments.push({ url: r.msg });
         },
-      );
+        error: (_reply, failure) => failed(failure.message),
+        onTransportFail(message, failure) {
+          // A cancel is the user's own: nothing to tell.
+          if (failure.kind === 'abort') return;
+          failed(message);
+        },
+      });
+    },
+    cancelUpload() {
+      if (!state.upload) return;
+      uploadTurn++;
+      const task = uploadTask;
+      uploadTask = null;
+      state.upload = null;
+      task?.abort();
     },
     removePicture(index: number) {
       if (state.editable) state.attachments.splice(index, 1);

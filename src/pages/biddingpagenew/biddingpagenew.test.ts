@@ -1,3 +1,4 @@
+import { flush } from '@/platform/fake';
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
 import { parseUrl } from '@/platform/pages/url';
@@ -50,11 +51,11 @@ describe('the bidding lists', () => {
 
   // No page of rows is skipped: a page the exchange refused or the network lost is the one asked for next.
   it.each([
-    ['page one lost', 0, (r: { fail(m: string): void }) => r.fail('request:fail timeout'), 1],
+    ['page one lost', 0, (r: { fail(m: string, k: 'timeout'): void }) => r.fail('request:fail timeout', 'timeout'), 1],
     ['page one refused', 0, (r: { reply(s: number, b: unknown): void }) => r.reply(200, { success: false, msg: '查询失败' }), 1],
-    ['page two lost', 1, (r: { fail(m: string): void }) => r.fail('request:fail timeout'), 2],
+    ['page two lost', 1, (r: { fail(m: string, k: 'timeout'): void }) => r.fail('request:fail timeout', 'timeout'), 2],
     ['page two refused', 1, (r: { reply(s: number, b: unknown): void }) => r.reply(200, { success: false, msg: '查询失败' }), 2],
-  ] as const)('%s: the footer asks for it again', (_l, before, answer, again) => {
+  ] as const)('%s: the footer asks for it again', async (_l, before, answer, again) => {
     const t = listed();
     if (before) {
       t.answer(rows(10), 30);
@@ -62,6 +63,7 @@ describe('the bidding lists', () => {
       t.platform.clock.advance(800);
     }
     answer(t.platform.http.one(LISTS['0']) as never);
+    await flush();
     expect(t.page.state.loadingType).toBe(0);
     t.page.tapFooter!();
     t.platform.clock.advance(800);

@@ -54,6 +54,7 @@ export default definePage((ctx) => {
     $http,
     page,
     url: () => LISTS[state.xmlx] ?? LISTS['0'],
+    keep: true,
     state,
     body: () => ({ pageNo: state.pageNo, pageSize: PAGE_SIZE, xmname: state.searchText, ...sortFields(state.pxfs) }),
     // Rows only from a reply that says it succeeded.

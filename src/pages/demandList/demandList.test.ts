@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
+import { flush } from '@/platform/fake';
 import { LIST_FAILED, PAGE_LOST } from '@/components/paged-list/pagedList';
 import demandList, { DEMAND_LIST, DEMAND_TYPES } from './demandList';
 
@@ -72,7 +73,7 @@ describe('demand list', () => {
     expect([s.dataList.length, s.loadingType]).toEqual([0, 2]);
   });
 
-  it('a refused page ends paging; a lost page one is asked for again', () => {
+  it('a refused page ends paging; a lost page one is asked for again', async () => {
     const b = started();
     // Page two is not asked for before page one has answered.
     b.page.onReachBottom();
@@ -82,7 +83,8 @@ describe('demand list', () => {
     b.page.onReachBottom();
     expect(b.platform.http.pending(DEMAND_LIST)).toHaveLength(0);
     b.page.chooseClass(1);
-    b.platform.http.one(DEMAND_LIST).fail('request:fail timeout');
+    b.platform.http.one(DEMAND_LIST).fail('request:fail timeout', 'timeout');
+    await flush(); // kept replies are looked up first
     expect(b.page.state.loadingType).toBe(0);
     b.page.onReachBottom();
     expect(b.platform.http.one(DEMAND_LIST).data?.pageNo).toBe(1);
@@ -91,13 +93,14 @@ describe('demand list', () => {
 
   it.each([
     ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '查询失败' }), LIST_FAILED],
-    ['lost', (r: { fail: (m: string) => void }) => r.fail('request:fail timeout'), PAGE_LOST],
-  ] as const)('a %s first page of a new classification leaves none of the old rows, and the footer asks again', (_l, answer, failed) => {
+    ['lost', (r: { fail: (m: string, k: 'timeout') => void }) => r.fail('request:fail timeout', 'timeout'), PAGE_LOST],
+  ] as const)('a %s first page of a new classification leaves none of the old rows, and the footer asks again', async (_l, answer, failed) => {
     const b = started();
     const s = b.page.state;
     b.platform.http.one(DEMAND_LIST).reply(200, ok({ data: rows(10), totalCount: 30 }));
     b.page.chooseClass(1);
     answer(b.platform.http.one(DEMAND_LIST) as never);
+    await flush();
     expect([s.dataList, s.chunks, s.failed]).toEqual([[], [], failed]);
     b.page.tapFooter();
     const again = b.platform.http.one(DEMAND_LIST);

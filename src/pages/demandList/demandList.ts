@@ -46,6 +46,7 @@ export default definePage((ctx) => {
   const list = createFilteredList<DemandEntry, DemandPanel>({
     ctx,
     url: DEMAND_LIST,
+    keep: true,
     state,
     tabs: ['region', 'class', 'type'],
     masked: ['class', 'type'],
@@ -62,6 +63,7 @@ export default definePage((ctx) => {
     $http.request({
       url: DEMAND_TYPES,
       method: 'GET',
+      keep: true,
       success(reply) {
         if (!current()) return;
         const found = typeEntries((reply.data as { msg?: unknown } | null)?.msg);

@@ -73,6 +73,7 @@ export default definePage((ctx) => {
     deploymentPending = true;
     $http.request({
       ...deploymentRequest(settings.app_id),
+      keep: true,
       showloading: true,
       success(reply) {
         const msg = (reply.data as { msg?: Row } | null)?.msg;
@@ -102,6 +103,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/news/portalSlideshow',
       method: 'POST',
+      keep: true,
       data: { areaCode: session.userRegion().code },
       success(reply) {
         const data = (reply.data as { data?: unknown } | null)?.data;
@@ -120,6 +122,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/cqjy/mhzcgl/selectMhzcglToPage',
       method: 'POST',
+      keep: true,
       showloading: true,
       data: {
         fbsjstring: '1', mh: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 2, zctype: 0, zt: '5', xzqh,
@@ -140,6 +143,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage',
       method: 'POST',
+      keep: true,
       data: { fbsjstring: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 0, xzqh },
       success(reply) {
         state.dataList = [];

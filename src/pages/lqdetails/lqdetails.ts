@@ -121,6 +121,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/Organization/selectOrganizationGetTree',
       method: 'POST',
+      keep: true,
       success(reply) {
         const tree = rec(reply.data)?.msg;
         if (!Array.isArray(tree)) return;

@@ -64,7 +64,7 @@ describe('message list', () => {
     const b = shown();
     b.platform.http.one(FIND).reply(200, page(rows(0, 10), 20));
     b.page.onReachBottom?.();
-    b.platform.http.one(FIND).fail('request:fail timeout');
+    b.platform.http.one(FIND).fail('request:fail timeout', 'timeout');
     expect(b.page.state.loadingType).toBe(0);
     b.page.onReachBottom?.();
     expect(b.platform.http.one(FIND).data).toMatchObject({ pageNo: 2 });

@@ -116,7 +116,7 @@ describe('order list', () => {
     b.page.onShow();
     b.platform.http.one(ORDERS).reply(200, page(rows(10), 30));
     b.page.onReachBottom();
-    b.platform.http.one(ORDERS).fail('request:fail timeout');
+    b.platform.http.one(ORDERS).fail('request:fail timeout', 'timeout');
     expect(b.page.state.loadingType).toBe(0);
     b.page.tapFooter();
     expect(b.platform.http.one(ORDERS).data).toMatchObject({ pageNo: 2 });

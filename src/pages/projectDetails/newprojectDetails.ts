@@ -51,6 +51,7 @@ export default definePage((ctx) => {
     ctx.$http.request({
       url: '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype',
       method: 'POST',
+      keep: true,
       data: { id: state.id, zcgltype: state.type },
       success(reply) {
         hide();

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
-import { sessionExpired, succeeded } from '@/common/requestUtil';
+import { succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { createWatchList, timesOf } from '@/common/watchList';
@@ -128,6 +128,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/swzc/selectById',
       method: 'POST',
+      keep: true,
       data: { c1: text(xmbh) },
       success(reply) {
         const body = rec(reply.data);
@@ -220,13 +221,9 @@ export default definePage((ctx) => {
         success() {
           void nav.navigateTo(buildUrl('pages/applyselectiveid/applyselectiveid', { param: JSON.stringify(pp ?? {}) }));
         },
-        error(reply) {
-          // The session ended on the server: not "already registered", but a new login.
-          if (sessionExpired(reply)) {
-            ctx.session.dropToken();
-            void nav.navigateTo('pages/login/login');
-            return;
-          }
+        error(_reply, failure) {
+          // The session ended on the server: not "already registered"; the client opens the login page.
+          if (failure.kind === 'session-expired') return;
           platform.feedback.showToast({ title: '您已报名,请勿重新报名', duration: 1500 });
         },
       });

@@ -26,6 +26,7 @@ export default definePage((ctx) => {
       ctx.$http.request({
         url: DEAL_BY_NUMBER,
         method: 'POST',
+        keep: true,
         showloading: true,
         data: { xmbh },
         success(reply) {

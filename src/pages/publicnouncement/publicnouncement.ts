@@ -47,6 +47,7 @@ export default definePage((ctx) => {
     page: ctx.page,
     url: () => category().path,
     method: () => category().method,
+    keep: true,
     state,
     body: () => publicityBody(category(), state.pageNo, state.xzqhcode),
     // Rows only from a reply that says it succeeded.

@@ -83,6 +83,7 @@ export default definePage((ctx) => {
     page: ctx.page,
     url: () => ask().url,
     method: () => ask().method,
+    keep: true,
     state,
     body: () => ask().data,
     // Page one of a new key word, tab or filter: the rows shown from now on are of this tab and kind.
@@ -106,6 +107,7 @@ export default definePage((ctx) => {
     $http.request({
       url: TYPE_LISTS[tab],
       method: 'GET',
+      keep: true,
       success(reply) {
         if (!mine() || state.tab !== tab) return;
         state.typeList = typeOptions(tab, (reply.data as { msg?: unknown } | null)?.msg);

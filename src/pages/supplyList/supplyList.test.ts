@@ -124,7 +124,8 @@ describe('supply list', () => {
 
     // A page lost on the way is asked for again, not skipped.
     b.page.onReachBottom();
-    b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout');
+    b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout', 'timeout');
+    await flush(); // kept replies are looked up first
     expect(b.page.state.loadingType).toBe(0);
     b.page.onReachBottom();
     expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(2);
@@ -132,7 +133,8 @@ describe('supply list', () => {
     // The footer takes a tap only while it offers more.
     b.page.tapFooter();
     expect(b.platform.http.pending(SUPPLY_LIST)).toHaveLength(1);
-    b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout');
+    b.platform.http.one(SUPPLY_LIST).fail('request:fail timeout', 'timeout');
+    await flush();
     b.page.tapFooter();
     expect(b.platform.http.one(SUPPLY_LIST).data?.pageNo).toBe(2);
   });
@@ -188,10 +190,11 @@ describe('supply list', () => {
 
   it.each([
     ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '分类查询失败' })],
-    ['lost', (r: { fail: (m: string) => void }) => r.fail('request:fail timeout')],
+    ['lost', (r: { fail: (m: string, k: 'timeout') => void }) => r.fail('request:fail timeout', 'timeout')],
   ] as const)('a %s classification is named in the footer, and a tap asks for it again', async (_l, answer) => {
     const b = await opened();
     answer(b.platform.http.one(SUPPLY_TYPES) as never);
+    await flush();
     expect(b.page.state.failed).toBe(TYPES_FAILED);
     b.page.onReachBottom();
     expect(b.platform.http.sent(SUPPLY_LIST)).toHaveLength(0);

@@ -52,6 +52,7 @@ export default definePage((ctx) => {
   const list = createFilteredList<SupplyEntry, SupplyPanel>({
     ctx,
     url: SUPPLY_LIST,
+    keep: true,
     state,
     tabs: ['region', 'type', 'way'],
     masked: ['type', 'way'],
@@ -67,6 +68,7 @@ export default definePage((ctx) => {
     $http.request({
       url: SUPPLY_TYPES,
       method: 'GET',
+      keep: true,
       showloading: true,
       success(reply) {
         // The first entry of the classification is a heading, never offered.

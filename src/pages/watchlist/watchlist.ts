@@ -55,6 +55,7 @@ export default definePage((ctx) => {
     $http.request({
       url: '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype',
       method: 'POST',
+      keep: true,
       data: { id: row.id, zcgltype: row.type },
       success(reply) {
         if (!current()) return;

@@ -1,6 +1,6 @@
 import type {
   Feedback, HttpClient, KeptReplies, HttpHandlers, HttpRequest, HttpTask, KeyValueStore, Layout, LoadingOptions, ModalOptions,
-  Platform, Rect, ToastOptions,
+  Platform, Rect, ToastOptions, TransportKind,
 } from '../types';
 import type { Navigation } from '../pages/types';
 import { FakeClock } from './clock';
@@ -32,7 +32,8 @@ export interface RecordedRequest extends HttpRequest {
   done: boolean;
   aborted: boolean;
   reply(statusCode: number, body: unknown): void;
-  fail(message: string): void;
+  /** A transport failure; a lost network unless the kind says otherwise. */
+  fail(message: string, kind?: TransportKind): void;
 }
 
 type Responder = (req: RecordedRequest) => { statusCode?: number; body: unknown } | 'fail' | undefined;
@@ -61,10 +62,10 @@ export class ScriptedHttp implements HttpClient {
         rec.done = true;
         handlers.success({ statusCode, data: body });
       },
-      fail: (message) => {
+      fail: (message, kind = 'network') => {
         if (rec.done) throw new Error(`request ${path} already answered`);
         rec.done = true;
-        handlers.fail(message);
+        handlers.fail(message, kind);
       },
     };
     this.requests.push(rec);
@@ -78,7 +79,7 @@ export class ScriptedHttp implements HttpClient {
       abort: () => {
         if (rec.done) return;
         rec.aborted = true;
-        rec.fail('request:fail abort');
+        rec.fail('request:fail abort', 'abort');
       },
     };
   }

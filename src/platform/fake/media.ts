@@ -1,10 +1,12 @@
-import type { ChooseImageOptions, Files, HttpHandlers, HttpTask, Media, PickedImage, UploadClient, UploadRequest } from '../types';
+import type { ChooseImageOptions, Files, HttpHandlers, HttpTask, Media, PickedImage, TransportKind, UploadClient, UploadRequest } from '../types';
 
 export interface RecordedUpload extends UploadRequest {
   done: boolean;
   aborted: boolean;
   reply(statusCode: number, body: unknown): void;
-  fail(message: string): void;
+  fail(message: string, kind?: TransportKind): void;
+  /** Reports the share sent so far, as the browser does while the file goes up. */
+  progress(percent: number): void;
 }
 
 /** Scripted uploads: recorded and pending until the test answers them. */
@@ -20,10 +22,13 @@ export class ScriptedUpload implements UploadClient {
         rec.done = true;
         handlers.success({ statusCode, data: body });
       },
-      fail(message) {
+      fail(message, kind = 'network') {
         if (rec.done) throw new Error(`upload ${req.filePath} already answered`);
         rec.done = true;
-        handlers.fail(message);
+        handlers.fail(message, kind);
+      },
+      progress(percent) {
+        if (!rec.done) req.onProgress?.(percent);
       },
     };
     this.uploads.push(rec);
@@ -32,7 +37,7 @@ export class ScriptedUpload implements UploadClient {
         if (rec.done) return;
         rec.aborted = true;
         rec.done = true;
-        handlers.fail('uploadFile:fail abort');
+        handlers.fail('uploadFile:fail abort', 'abort');
       },
     };
   }
@@ -56,8 +61,19 @@ export class FakeMedia implements Media {
   readonly fitted: Array<{ path: string; maxBytes: number }> = [];
   /** Paths that cannot be made to fit. */
   unfittable = new Set<string>();
+  private gate: Promise<void> | null = null;
+  /** Compressing takes until the returned function is called, as on a slow phone. */
+  holdFits(): () => void {
+    let open = () => {};
+    this.gate = new Promise((resolve) => (open = resolve));
+    return () => {
+      this.gate = null;
+      open();
+    };
+  }
   async fitImage(image: PickedImage, maxBytes: number): Promise<PickedImage> {
     this.fitted.push({ path: image.path, maxBytes });
+    if (this.gate) await this.gate;
     if (this.unfittable.has(image.path)) throw new Error('图片过大，无法压缩');
     if (image.size <= maxBytes) return image;
     return { path: `${image.path}#fitted`, size: Math.floor(maxBytes * 0.8), name: image.name.replace(/\.\w+$/, '') + '.jpg' };

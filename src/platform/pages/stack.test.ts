@@ -116,6 +116,16 @@ describe('page stack event order', () => {
     expect(await stack.backKey()).toBe(false);
   });
 
+  it('a relaunched bottom page that handles the back key gets it, and an entry under it for the browser\'s back', async () => {
+    const { stack, history } = setup({ keepOnBack: 'a' });
+    await stack.open('pages/home/home');
+    await stack.navigateTo('pages/b/b');
+    await stack.reLaunch('pages/a/a');
+    expect(history[history.length - 1]).toEqual({ kind: 'back', count: 1, url: 'pages/a/a', depth: 1, floor: true });
+    expect(await stack.backKey()).toBe(true);
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a']);
+  });
+
   it('tells the address bar how to follow', async () => {
     const { stack, history } = setup();
     await stack.open('pages/home/home');

@@ -38,7 +38,7 @@ export interface LivePage {
 export type HistoryStep =
   | { kind: 'push'; url: string; depth: number }
   | { kind: 'replace'; url: string; depth: number }
-  | { kind: 'back'; count: number; url: string; depth: number };
+  | { kind: 'back'; count: number; url: string; depth: number; floor?: boolean };
 
 export interface StackOptions {
   registry: RegistryEntry[];
@@ -143,7 +143,10 @@ export class PageStack implements Navigation {
       if (page.entry.tab) this.tabs.set(page.path, page);
       this.fire(page, 'onLoad', page.query);
       this.fire(page, 'onShow');
-      this.opts.onHistory?.({ kind: 'back', count: depth - 1, url: this.urlOf(page), depth: 1 });
+      // A page that handles the back key itself gets an entry under it, so the browser's back reaches it too
+      // instead of leaving the app (the login page after logout switches to home).
+      const floor = typeof page.instance.onBackPress === 'function';
+      this.opts.onHistory?.({ kind: 'back', count: depth - 1, url: this.urlOf(page), depth: 1, ...(floor ? { floor } : {}) });
     });
   }
 
@@ -179,7 +182,8 @@ export class PageStack implements Navigation {
         return;
       }
       if (this.pages.length <= 1) {
-        stays = false;
+        // The bottom page may keep the app open (the login page goes home instead).
+        if (top.instance.onBackPress?.({ from: 'backbutton' }) !== true) stays = false;
         return;
       }
       await this.doBack(1, { from: 'backbutton' });

@@ -1,7 +1,7 @@
-import type { Files } from '../types';
+import { TIMEOUTS, type Files } from '../types';
 import { fileAt, keepFile } from './localFiles';
 
-const DOWNLOAD_TIMEOUT = 60000;
+const DOWNLOAD_TIMEOUT = TIMEOUTS.downloadFile;
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',

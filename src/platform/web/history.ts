@@ -6,9 +6,11 @@ import type { HistoryStep, PageStack } from '../pages/stack';
  */
 export function createHistorySync(getStack: () => PageStack) {
   let expectPops = 0;
-  let pendingAfterPop: { url: string; depth: number } | null = null;
+  let pendingAfterPop: { url: string; depth: number; floor: boolean } | null = null;
   /** Browser back steps already taken that the stack has not matched yet. */
   let browserMoved = 0;
+  /** An entry kept under the bottom page, whose back the page handles itself (see the relaunch step). */
+  let floored = false;
   /** An address typed into the bar made its own entry: the page it opens takes that entry over. */
   let adoptEntry = false;
   // Entries of a reload keep their depth: the pages below the reloaded one are gone from the stack, but their
@@ -54,26 +56,51 @@ export function createHistorySync(getStack: () => PageStack) {
       count -= used;
       if (count > 0) {
         expectPops++;
-        pendingAfterPop = { url: s.url, depth: s.depth };
+        pendingAfterPop = { url: s.url, depth: s.depth, floor: !!s.floor };
         goBack(count, base + s.depth);
       } else {
         history.replaceState({ qd: base + s.depth }, '', href(s.url));
+        if (s.floor) addFloor(s.url);
       }
     }
+  }
+
+  /** Turns the bottom page's entry into a floor and puts the page on a new entry above it. */
+  function addFloor(url: string): void {
+    if (floored) return;
+    history.replaceState({ qd: base + 1, floor: true }, '', href(url));
+    base += 1;
+    floored = true;
+    history.pushState({ qd: base + 1 }, '', href(url));
+    remember(base + 1);
   }
 
   function onPopState(e: PopStateEvent): void {
     const stack = getStack();
     if (expectPops > 0) {
       expectPops--;
-      if (pendingAfterPop) history.replaceState({ qd: base + pendingAfterPop.depth }, '', href(pendingAfterPop.url));
+      const after = pendingAfterPop;
       pendingAfterPop = null;
+      if (after) {
+        history.replaceState({ qd: base + after.depth }, '', href(after.url));
+        if (after.floor) addFloor(after.url);
+      }
       return;
     }
     const depth = (e.state as { qd?: unknown } | null)?.qd;
     const current = stack.pages.length;
     const top = stack.top;
     if (!top) return;
+    if ((e.state as { floor?: unknown } | null)?.floor === true && floored && current === 1) {
+      // Back from the bottom page onto its floor: the page decides; if it lets go, the app is left.
+      floored = false;
+      base -= 1;
+      void stack.backKey().then((stays) => {
+        if (stays) history.replaceState({ qd: base + stack.pages.length }, '', href(stack.top ? stack.urlOf(stack.top) : ''));
+        else history.back();
+      });
+      return;
+    }
     const typed = window.location.hash.replace(/^#\/?/, '');
     if (typeof depth === 'number' && depth <= base) {
       // Back to an entry from before a reload: its page opens afresh.

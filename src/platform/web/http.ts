@@ -1,11 +1,10 @@
-import type { HttpClient, HttpHandlers, HttpRequest, HttpTask } from '../types';
+import { TIMEOUTS, type HttpClient, type HttpHandlers, type HttpRequest, type HttpTask } from '../types';
 import { readReply, takeEarly, type EncodedRequest } from './early';
 
 // Transport failures are toasted as they come: said so that a person knows what to do.
 export const TIMEOUT_MESSAGE = '网络超时，请稍后重试';
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';
-
-const DEFAULT_TIMEOUT = 60000;
+export const ABORT_MESSAGE = 'request:fail abort';
 
 function queryString(data: Record<string, unknown> | undefined): string {
   if (!data) return '';
@@ -45,8 +44,8 @@ export function createWebHttp(): HttpClient {
       };
       const timer = window.setTimeout(() => {
         ctrl.abort();
-        finish(() => handlers.fail(TIMEOUT_MESSAGE));
-      }, req.timeoutMs ?? DEFAULT_TIMEOUT);
+        finish(() => handlers.fail(TIMEOUT_MESSAGE, 'timeout'));
+      }, req.timeoutMs ?? TIMEOUTS.request);
 
       const encoded = encodeRequest(req);
       // The same request sent before the app's code arrived: its reply is this one's.
@@ -65,8 +64,7 @@ export function createWebHttp(): HttpClient {
         .catch((err: unknown) => {
           // The browser's own wording ("Failed to fetch") means nothing to a reader; it goes to the console only.
           if (!aborted) console.warn('request failed', req.url.split('?')[0], err);
-          const msg = aborted ? 'request:fail abort' : NETWORK_MESSAGE;
-          finish(() => handlers.fail(msg));
+          finish(() => (aborted ? handlers.fail(ABORT_MESSAGE, 'abort') : handlers.fail(NETWORK_MESSAGE, 'network')));
         });
 
       return {
@@ -74,7 +72,7 @@ export function createWebHttp(): HttpClient {
           if (done) return;
           aborted = true;
           ctrl.abort();
-          finish(() => handlers.fail('request:fail abort'));
+          finish(() => handlers.fail(ABORT_MESSAGE, 'abort'));
         },
       };
     },

@@ -44,7 +44,7 @@ export function lazyUpload(): UploadClient {
           if (!aborted) task = c.upload(req, handlers);
         },
         () => {
-          if (!aborted) handlers.fail(NETWORK_MESSAGE);
+          if (!aborted) handlers.fail(NETWORK_MESSAGE, 'network');
         },
       );
       return {
@@ -52,7 +52,7 @@ export function lazyUpload(): UploadClient {
           if (task) return task.abort();
           if (aborted) return;
           aborted = true;
-          handlers.fail('uploadFile:fail abort');
+          handlers.fail('uploadFile:fail abort', 'abort');
         },
       };
     },

@@ -1,8 +1,8 @@
-import type { HttpHandlers, HttpTask, UploadClient, UploadRequest } from '../types';
+import { TIMEOUTS, type HttpHandlers, type HttpTask, type UploadClient, type UploadRequest } from '../types';
 import { NETWORK_MESSAGE, TIMEOUT_MESSAGE } from './http';
 import { fileAt } from './localFiles';
 
-const DEFAULT_TIMEOUT = 60000;
+const ABORT = 'uploadFile:fail abort';
 
 /** Multipart upload through XMLHttpRequest, the one browser API that reports upload progress. */
 export function createWebUpload(): UploadClient {
@@ -18,12 +18,12 @@ export function createWebUpload(): UploadClient {
       void (async () => {
         const file = await fileAt(req.filePath);
         if (done) return;
-        if (!file) return finish(() => handlers.fail('uploadFile:fail file not found'));
+        if (!file) return finish(() => handlers.fail('uploadFile:fail file not found', 'network'));
         const form = new FormData();
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
         form.append(req.name, file, file.name || 'image.jpg');
         xhr.open('POST', req.url);
-        xhr.timeout = req.timeoutMs ?? DEFAULT_TIMEOUT;
+        xhr.timeout = req.timeoutMs ?? TIMEOUTS.uploadFile;
         for (const [k, v] of Object.entries(req.headers)) {
           // The browser sets the multipart boundary itself.
           if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
@@ -41,17 +41,17 @@ export function createWebUpload(): UploadClient {
           finish(() => handlers.success({ statusCode: xhr.status, data }));
         };
         xhr.upload.onload = () => req.onProgress?.(100);
-        xhr.onerror = () => finish(() => handlers.fail(NETWORK_MESSAGE));
+        xhr.onerror = () => finish(() => handlers.fail(NETWORK_MESSAGE, 'network'));
         // The browser gave up on it (the tab is going away).
-        xhr.onabort = () => finish(() => handlers.fail('uploadFile:fail abort'));
-        xhr.ontimeout = () => finish(() => handlers.fail(TIMEOUT_MESSAGE));
+        xhr.onabort = () => finish(() => handlers.fail(ABORT, 'abort'));
+        xhr.ontimeout = () => finish(() => handlers.fail(TIMEOUT_MESSAGE, 'timeout'));
         xhr.send(form);
       })();
       return {
         abort() {
           if (done) return;
           xhr.abort();
-          finish(() => handlers.fail('uploadFile:fail abort'));
+          finish(() => handlers.fail(ABORT, 'abort'));
         },
       };
     },
