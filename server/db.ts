@@ -1,12 +1,12 @@
 import { chmodSync, existsSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { Database, type Db } from './sqlite.js';
 import { REGISTRATION_SCHEMA } from './lib/registration.js';
 import { BIDDING_SCHEMA } from './bidding/schema.js';
 import { ACCOUNTS_SCHEMA } from './routes/accounts.js';
 import { PAYMENTS_SCHEMA } from './payments.js';
 import { INFO_SCHEMA } from './seed/info.js';
 
-export type Db = Database.Database;
+export type { Db };
 
 // Each project keeps the columns that lists filter and sort on; the rest of
 // the record the details pages read lives in a JSON column.
