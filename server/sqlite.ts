@@ -5,7 +5,7 @@
 // - its transactions do not nest: ours use savepoints inside an open transaction;
 // - binding a boolean aborts the whole process, and a text with a NUL character is cut at it: both are
 //   refused with a TypeError instead;
-// - its busy timeout is 0 and it has no read-only mode: set by pragmas.
+// - its busy timeout is 0, foreign keys are off and it has no read-only mode: set by pragmas.
 import Libsql from 'libsql';
 
 export interface RunResult {
@@ -76,7 +76,7 @@ export class Database {
 
   constructor(path: string, options: OpenOptions = {}) {
     this.inner = new Libsql(path);
-    this.inner.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    this.inner.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}; PRAGMA foreign_keys = ON`);
     if (options.readonly) this.inner.exec('PRAGMA query_only = ON');
   }
 

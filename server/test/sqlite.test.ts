@@ -56,6 +56,11 @@ describe('the SQLite wrapper', () => {
     expect(names()).toEqual([]);
   });
 
+  it('checks references on every connection', () => {
+    db.exec('CREATE TABLE child (id INTEGER PRIMARY KEY, t_id INTEGER NOT NULL REFERENCES t(id))');
+    expect(() => db.prepare('INSERT INTO child (t_id) VALUES (?)').run(42)).toThrow(/FOREIGN KEY/);
+  });
+
   it('opens a file read-only for a reader beside the writer', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillan-sqlite-'));
     try {
