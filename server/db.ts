@@ -138,8 +138,6 @@ export interface SupplyProjectRow {
 export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  // A commit then survives a crash of the process, not a power cut: FULL would wait for the disk at every bid.
-  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(REGISTRATION_SCHEMA);
