@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import Database from 'better-sqlite3';
+import Database from '../server/sqlite';
 import WebSocket from 'ws';
 import type { Browser } from 'playwright-core';
 import { ROOT, phone, startExchange, type Exchange } from '../e2e/harness';

@@ -2,7 +2,7 @@
 // article (200 paragraphs, 30 pictures) opened cold and scrolled. The data is added to the running stand-in's
 // database and upload folder before measuring.
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import Database from '../server/sqlite';
 import type { Browser } from 'playwright-core';
 import type { Exchange } from '../e2e/harness';
 import { Prng } from '../server/lib/prng';

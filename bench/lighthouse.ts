@@ -1,8 +1,23 @@
 // Lighthouse (mobile, its default) on home, the supply list opened by its address and a details page: each
 // category's score, the layout shift and the meta description. Lighthouse 12.2.3 is the last that runs on Node 20.
-import lighthouse from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
 import { CHROME_ARGS, chromePath } from '../e2e/harness';
+import { importBenchTool } from './tools';
+
+// What the bench reads of Lighthouse's report and of chrome-launcher (installed by the bench, see tools.ts).
+interface AuditRef {
+  id: string;
+  weight: number;
+}
+interface Report {
+  lhr: {
+    categories: Record<string, { score: number | null; auditRefs: AuditRef[] } | undefined>;
+    audits: Record<string, { score: number | null; numericValue?: number } | undefined>;
+  };
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<Report | undefined>;
+interface ChromeLauncher {
+  launch(opts: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): Promise<void> | void }>;
+}
 
 export interface LighthouseResult {
   performance: number;
@@ -17,6 +32,8 @@ export interface LighthouseResult {
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 export async function lighthouseRun(urls: Record<string, string>): Promise<Record<string, LighthouseResult>> {
+  const lighthouse = (await importBenchTool<{ default: Lighthouse }>('lighthouse', 'core/index.js')).default;
+  const chromeLauncher = await importBenchTool<ChromeLauncher>('chrome-launcher', 'dist/index.js');
   // Without the sandbox, as Playwright launches the browser tests' chromium.
   const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', ...CHROME_ARGS] });
   const out: Record<string, LighthouseResult> = {};

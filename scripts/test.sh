@@ -14,7 +14,20 @@ if [ -z "${CHROME_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
-echo "== type check"; npm run -s typecheck
-echo "== lint"; npm run -s lint
+# The three type checks and the lint are independent and mostly single-threaded: they run side by side,
+# and each one's output is shown after, under its name.
+checks=$(mktemp -d)
+trap 'rm -rf "$checks"' EXIT
+steps=(typecheck:app typecheck:server typecheck:e2e lint)
+for step in "${steps[@]}"; do
+  (npm run -s "$step" >"$checks/$step" 2>&1 && echo 0 >"$checks/$step.rc" || echo 1 >"$checks/$step.rc") &
+done
+wait
+failed=0
+for step in "${steps[@]}"; do
+  echo "== $step"; cat "$checks/$step"
+  [ "$(cat "$checks/$step.rc")" = 0 ] || failed=1
+done
+[ "$failed" = 0 ] || { echo "the type check or the lint failed" >&2; exit 1; }
 echo "== unit and stand-in tests"; npx vitest run
 echo "== browser tests"; npx vitest run -c vitest.e2e.config.ts

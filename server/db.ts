@@ -1,8 +1,8 @@
 import { chmodSync, existsSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { Database, type Db } from './sqlite.js';
 import { createTables } from './schema.js';
 
-export type Db = Database.Database;
+export type { Db };
 
 export function openDb(path: string): Db {
   const db = new Database(path);

@@ -143,7 +143,7 @@ describe('a data folder from before the information centre', () => {
     const { mkdtempSync, rmSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { buildServer } = await import('../app.js');
-    const Database = (await import('better-sqlite3')).default;
+    const Database = (await import('../sqlite.js')).default;
     const dir = mkdtempSync(join(tmpdir(), 'quillan-info-'));
     const start = async () => {
       const app = buildServer({ dbPath: join(dir, 'q.db'), uploadDir: join(dir, 'upload') });
