@@ -127,6 +127,7 @@ export function createFilteredList<T, P extends string>(o: FilteredListOptions<T
       const failed = () => paging.fail(REGION_FAILED, () => this.whenRegion(then));
       ctx.$http.request({
         ...deploymentRequest(ctx.settings.app_id),
+        keep: true,
         success(reply) {
           const msg = rec(rec(reply.data)?.msg);
           if (msg) {
