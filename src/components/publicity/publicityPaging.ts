@@ -1,19 +1,13 @@
 import type { HttpReply } from '@/platform/types';
 import type { PublicityCategory } from '@/common/codeTables';
 import { succeeded } from '@/common/requestUtil';
-
-const num = (v: unknown) => {
-  const n = typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
+import { list as records, num } from '@/common/records';
 
 /** Rows and total where the category keeps them; a reply of the wrong shape reads as no rows. */
 export function publicityReply(cat: Pick<PublicityCategory, 'objPath'>, reply: HttpReply, totalKey: 'totalCount' | 'total' = 'totalCount') {
   const body = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
   const box = cat.objPath === 'data' ? body : body.msg && typeof body.msg === 'object' ? (body.msg as Record<string, unknown>) : {};
-  return { ok: succeeded(body), rows: records(box.data), total: num(cat.objPath === 'data' ? body.totalCount : box[totalKey]) };
+  return { ok: succeeded(body), rows: records(box.data), total: num(cat.objPath === 'data' ? body.totalCount : box[totalKey]) || 0 };
 }
 
 /** The list request body: the page, the region, then the category's own fields. */

@@ -4,7 +4,7 @@ import { formatDate } from '@/common/data';
 import { gsggList, label, zclb } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
-import { text } from '@/common/records';
+import { list as records, num, text } from '@/common/records';
 
 // The search's rules by tab, as plain functions: the request, where the reply keeps its rows, the shown rows
 // and where a tapped row leads.
@@ -48,23 +48,18 @@ export function searchRequest(tab: Tab, q: Query): { url: string; method: 'GET' 
   }
 }
 
-const records = (v: unknown): Raw[] => (Array.isArray(v) ? v.filter((r): r is Raw => !!r && typeof r === 'object' && !Array.isArray(r)) : []);
-const num = (v: unknown) => {
-  const n = typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Rows and total of a reply; a reply of the wrong shape reads as no rows. */
 export function searchReply(tab: Tab, sanjitype: number, reply: HttpReply): { rows: Raw[]; total: number } {
   const body = reply.data && typeof reply.data === 'object' ? (reply.data as Raw) : {};
-  if (tab === 0) return { rows: records(body.data), total: num(body.totalCount) };
+  if (tab === 0) return { rows: records(body.data), total: num(body.totalCount) || 0 };
   if (tab === 3) {
     const cat = gsggList[sanjitype] ?? gsggList[0];
     const r = publicityReply(cat, reply, sanjitype === 0 ? 'total' : 'totalCount');
     return { rows: r.rows, total: r.total };
   }
   const msg = body.msg && typeof body.msg === 'object' ? (body.msg as Raw) : {};
-  return { rows: records(msg.data), total: num(msg.totalCount) };
+  return { rows: records(msg.data), total: num(msg.totalCount) || 0 };
 }
 
 export interface ShownRow {
