@@ -368,7 +368,10 @@ export default definePage((ctx) => {
       const [picked] = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
       if (!picked) return;
       platform.feedback.showLoading({ title: '上传中', mask: true });
+      // Once its upload has ended the picture lives on the server: the copies on the phone are done with.
+      const release = () => new Set([picked.path, image.path]).forEach((p) => platform.media.release(p));
       const failed = (reason: string) => {
+        release();
         platform.feedback.hideLoading();
         void platform.feedback.showModal({ title: '提示', content: reason || '上传失败', showCancel: false });
       };
@@ -391,6 +394,7 @@ export default definePage((ctx) => {
           success(reply) {
             const r = readUploadReply(reply);
             if (!r.success || !r.msg) return failed(r.msg);
+            release();
             platform.feedback.hideLoading();
             state.attachments.push({ url: r.msg });
           },
