@@ -111,8 +111,6 @@ export function createBankOrders($http: RequestClient) {
   };
 }
 
-export type BankOrders = ReturnType<typeof createBankOrders>;
-
 export const POLL_TICK_MS = 1000;
 export const POLL_EVERY = 3;
 export const POLL_LIMIT = 180;

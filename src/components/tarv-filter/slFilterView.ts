@@ -107,5 +107,3 @@ export function createFilterPanel() {
   };
   return panel;
 }
-
-export type FilterPanel = ReturnType<typeof createFilterPanel>;

@@ -108,5 +108,3 @@ export function createRegionPicker($http: RequestClient) {
     },
   };
 }
-
-export type RegionPicker = ReturnType<typeof createRegionPicker>;
