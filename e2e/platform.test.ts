@@ -92,7 +92,12 @@ describe('fitImage and upload', () => {
             { success: resolve, fail: (m: string) => resolve({ failed: m }) },
           ),
         );
-        return { original: blob.size, fitted: { size: fitted.size, name: fitted.name, w: bmp.width, h: bmp.height }, progress, reply };
+        // Done with: the fitted copy leaves memory; an address the platform did not hand out is left alone.
+        p.media.release(fitted.path);
+        p.media.release(picked.path);
+        const readable = (path: string) => fetch(path).then(() => true, () => false);
+        const after = { fitted: await readable(fitted.path), picked: await readable(picked.path) };
+        return { original: blob.size, fitted: { size: fitted.size, name: fitted.name, w: bmp.width, h: bmp.height }, progress, reply, after };
       },
       { token, max: MAX },
     );
@@ -110,6 +115,7 @@ describe('fitImage and upload', () => {
     const stored = await fetch(`${exchange.url}/upload${out.reply.data.msg}`);
     expect(stored.headers.get('content-type')).toBe('image/jpeg');
     expect((await stored.arrayBuffer()).byteLength).toBe(out.fitted.size);
+    expect(out.after).toEqual({ fitted: false, picked: true });
     await page.context().close();
   });
 

@@ -5,7 +5,6 @@ const LAND_WAYS: Entries = [['1', '出租'], ['2', '转让'], ['3', '互换'], [
 const ASSET_WAYS: Entries = [['1', '出租'], ['2', '转让'], ['3', '入股']];
 const EQUIPMENT_WAYS: Entries = [['1', '出租'], ['2', '转让']];
 const FOREST_WAYS: Entries = [['1', '转让'], ['2', '出租'], ['3', '入股'], ['4', '作价出资'], ['5', '合作'], ['6', '其他']];
-const DEMAND_WAYS: Entries = [['1', '租赁'], ['2', '购买'], ['3', '入股'], ['4', '合作']];
 
 export const DICTIONARIES: Record<string, Entries> = {
   // transfer ways of supply projects
@@ -60,6 +59,3 @@ export const DICTIONARIES: Record<string, Entries> = {
   '415': [['1', '采伐使用'], ['2', '林下经济']],
   '427': [['1', '集体统管林地'], ['2', '家庭承包林地']],
 };
-
-// Demand-side way dictionary, used for demand records' wanted way.
-export const DEMAND_WAY_LABELS = DEMAND_WAYS;

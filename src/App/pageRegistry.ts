@@ -65,9 +65,6 @@ export const pageRegistry: RegistryEntry[] = /* @__PURE__ */ rows.map(([path, ti
   ...extra[path],
 }));
 
-/** The home page's own title, which no bar shows. */
-export const HOME_TITLE = '产权交易';
-
 export const appConfig = {
   name: 'Quillan',
   versionName: '1.2.4',

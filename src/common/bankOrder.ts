@@ -4,7 +4,7 @@ import type { RequestClient } from './requestUtil';
 import { succeeded } from './requestUtil';
 import type { Clock, HttpReply, TimerId } from '@/platform/types';
 import { createLatest } from './latest';
-import { rec } from './records';
+import { rec, text } from './records';
 
 type Rec = Record<string, unknown>;
 
@@ -33,11 +33,7 @@ export function orderBankOf(choice: BankChoice): OrderBank {
   return choice === 'ABC' ? 'ABC' : 'PSBC';
 }
 
-export { rec };
-
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
+export { rec, text };
 
 const bodyOf = (reply: HttpReply) => rec(reply.data);
 const msgOf = (reply: HttpReply) => rec(bodyOf(reply)?.msg);
@@ -123,8 +119,6 @@ export function createBankOrders($http: RequestClient) {
     },
   };
 }
-
-export type BankOrders = ReturnType<typeof createBankOrders>;
 
 export const POLL_TICK_MS = 1000;
 export const POLL_EVERY = 3;

@@ -91,6 +91,7 @@ describe('getFormatPhone', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
+    [{ tel: '13812345678' }, ''],
   ])('masks %j', (phone, expected) => {
     expect(getFormatPhone(phone)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 // Turns server values into display texts.
+import { text } from './records';
 
 /** A node of the organisation (region) tree. */
 export interface RegionNode {
@@ -73,10 +74,10 @@ export function dict(code: unknown, list: readonly DictEntry[] | null | undefine
  */
 export function getAddress(codes: unknown, tree: readonly RegionNode[] | '' | null | undefined): string {
   if (!Array.isArray(tree) || tree.length === 0) return '';
-  if (codes === null || codes === undefined || codes === '') return '';
+  if (text(codes) === '') return '';
   let level: readonly RegionNode[] = tree;
   let result = '';
-  String(codes)
+  text(codes)
     .split(',')
     .forEach((code, position) => {
       const node = level.find((n) => n != null && String(n.code) === code);
@@ -90,7 +91,7 @@ export function getAddress(codes: unknown, tree: readonly RegionNode[] | '' | nu
 
 /** Masks a telephone number: first three characters, "****", last four. */
 export function getFormatPhone(phone: unknown): string {
-  if (phone === null || phone === undefined || phone === '') return '';
-  const text = String(phone);
-  return `${text.slice(0, 3)}****${text.slice(-4)}`;
+  const t = text(phone);
+  if (t === '') return '';
+  return `${t.slice(0, 3)}****${t.slice(-4)}`;
 }

@@ -42,12 +42,6 @@ export interface FieldDef {
   hiddentjv?: string | number;
 }
 
-export interface FieldSection {
-  /** Section title; empty for none. */
-  name: string;
-  list: FieldDef[];
-}
-
 export type FieldTable = readonly Readonly<FieldDef>[];
 export type SectionTable = readonly { readonly name: string; readonly list: FieldTable }[];
 

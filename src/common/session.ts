@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/types';
 import { headerSafeToken, isRegionCode } from './headerValues';
+import { text } from './records';
 
 /** In memory only: false at every start, even with a token stored. Reactive, so kept-alive tab pages redraw. */
 export interface GlobalData {
@@ -48,10 +49,6 @@ export interface Session {
   /** `xzqhcode`, `xzqhname`: the user's region. */
   userRegion(): { code: string; name: string };
   setUserRegion(code: unknown, name: unknown): void;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 export { headerSafeToken, isRegionCode };

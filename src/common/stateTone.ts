@@ -1,5 +1,7 @@
 // A project's state gets its own colour in every list, so that states can be told apart at a glance
 // (the colours are `.q-state-*` in src/style.css).
+import { text } from './records';
+
 export type StateTone = 'open' | 'review' | 'bidding' | 'pending' | 'done' | 'ended' | '';
 
 const TONE: Record<string, StateTone> = {
@@ -8,5 +10,5 @@ const TONE: Record<string, StateTone> = {
 
 /** The colour of a project state code (`zt`); none for codes without one, such as a pause. */
 export function stateTone(zt: unknown): StateTone {
-  return TONE[zt === undefined || zt === null ? '' : String(zt)] ?? '';
+  return TONE[text(zt)] ?? '';
 }

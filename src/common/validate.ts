@@ -1,14 +1,7 @@
 // Input checks: predicates over a text, and the two form checks that toast the first problem.
 import type { Feedback } from '@/platform/types';
 import type { FieldDef } from './fieldDefs';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+import { isEmpty, text } from './records';
 
 function tester(re: RegExp): (value: unknown) => boolean {
   return (value) => re.test(text(value));

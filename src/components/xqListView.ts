@@ -1,5 +1,6 @@
 import { formatDate } from '@/common/data';
 import { LOGO } from '@/components/list-cell/listCell';
+import { text } from '@/common/records';
 
 export interface DemandEntry {
   xqqfxxid?: string | number;
@@ -21,8 +22,6 @@ export interface DemandRow {
   years: string;
   term: string;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function demandRow(e: DemandEntry, imgRoot: string, index: number): DemandRow {
   let picture: string | null = null;

@@ -163,6 +163,9 @@ export interface Media {
   /** The picture itself when it is at most `maxBytes`, else a JPEG copy scaled down until it fits, text still
    * readable; rejects when it cannot be made to fit. */
   fitImage(image: PickedImage, maxBytes: number): Promise<PickedImage>;
+  /** A picked or fitted picture's address is done with (uploaded, given up): the picture leaves memory. Any
+   * other address is left alone. */
+  release(path: string): void;
 }
 
 export interface Files {

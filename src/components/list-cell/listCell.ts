@@ -1,5 +1,6 @@
 import type { DictCache } from '@/common/getdic';
 import { buildUrl } from '@/platform/pages/url';
+import { text } from '@/common/records';
 
 export interface SupplyEntry {
   id?: string | number;
@@ -25,8 +26,6 @@ export type StateTone = 'open' | 'review' | 'bidding' | 'pending' | 'done' | 'en
 const TONE: Record<string, StateTone> = {
   '6': 'open', '14': 'review', '7': 'bidding', '8': 'pending', '9': 'done', '13': 'done', '12': 'ended',
 };
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export interface CellRow {
   key: string;

@@ -1,5 +1,6 @@
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
+import { text } from '@/common/records';
 
 export const NOTICE_PAGE = 'pages/projectDetails/newnotice';
 
@@ -18,8 +19,6 @@ export interface NoticeCard {
   title: string;
   url: string;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** One card per entry, in list order; rows that are not records are skipped. */
 export function noticeCards(list: unknown): NoticeCard[] {

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import type { AppContext, PageContext } from '@/App/context';
 import { formatDate } from '@/common/data';
 import { createBankOrders, money, payKindLabel, text } from '@/common/bankOrder';
+import { isEmpty } from '@/common/records';
 import { buildUrl } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
 import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '../paged-list/pagedList';
@@ -62,8 +63,7 @@ export function createMoneyList(ctx: PageContext, o: MoneyListOptions) {
 
 const TIME = 'yyyy-MM-dd hh:mm:ss';
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const either = (r: PayRow, a: string, b: string) => (present(r[a]) ? r[a] : r[b]);
+const either = (r: PayRow, a: string, b: string) => (isEmpty(r[a]) ? r[b] : r[a]);
 
 /** "已支付" for 1, "未支付" for 0, "历史数据" for null, nothing otherwise. */
 export function paidText(sfzf: unknown): string {
@@ -74,11 +74,11 @@ export function paidText(sfzf: unknown): string {
 
 /** "立即支付" only for a record without a payment time that is not marked paid. */
 export function canPay(r: PayRow): boolean {
-  return !present(r.payTime) && text(r.sfzf) !== '1';
+  return isEmpty(r.payTime) && text(r.sfzf) !== '1';
 }
 
 export function listTime(v: unknown): string {
-  return present(v) ? formatDate(v, TIME) : '';
+  return isEmpty(v) ? '' : formatDate(v, TIME);
 }
 
 /** What one row of either list shows. */

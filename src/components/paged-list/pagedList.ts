@@ -4,6 +4,7 @@ import type { PageControls } from '@/platform/pages/types';
 import type { RequestClient } from '@/common/requestUtil';
 import { createLatest } from '@/common/latest';
 import { oneTimer } from '@/common/oneTimer';
+import { list as rowsOf, num } from '@/common/records';
 
 /** Footer of a paged list: 0 more can be loaded, 1 loading, 2 no more. */
 export type LoadingType = 0 | 1 | 2;
@@ -24,12 +25,8 @@ export interface PageRows {
 
 /** A total as the server sends it, a number or a numeric text; null when there is none to read. */
 export function readTotal(raw: unknown): number | null {
-  const n = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
+  const n = num(raw);
   return Number.isFinite(n) ? n : null;
-}
-
-function rowsOf(data: unknown): Record<string, unknown>[] {
-  return Array.isArray(data) ? data.filter((r) => !!r && typeof r === 'object') : [];
 }
 
 /** The rows in `msg.data` and the total in `msg.totalCount`: the project lists. */

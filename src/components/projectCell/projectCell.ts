@@ -4,7 +4,7 @@ import { gpjgdw, label } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { buildUrl } from '@/platform/pages/url';
 import { stateTone, type StateTone } from '@/common/stateTone';
-import { priceText, text } from '@/common/records';
+import { num, priceText, text } from '@/common/records';
 
 export interface RegistrationEntry {
   cqjyZcfxxId?: string | number;
@@ -29,7 +29,6 @@ export interface RegistrationEntry {
   [k: string]: unknown;
 }
 
-const num = (v: unknown) => Number(text(v));
 
 const STATE_LABEL: Record<string, string> = {
   '0': '报名审核', '6': '报名中', '7': '正在竞价', '8': '待成交', '9': '已成交', '10': '终止转出', '11': '撤回',

@@ -33,7 +33,7 @@ export function fieldModel(table: SectionTable, r: Rec): SectionModel {
       title: s.name,
       rows: s.list.map((f) => {
         const v = r[f.value];
-        const value = f.type === 'picker' ? formatDate(v) : v === undefined || v === null || v === '' || v === 0 || v === false ? '' : String(v);
+        const value = f.type === 'picker' ? formatDate(v) : v === 0 ? '' : text(v);
         return { label: f.title, value };
       }),
     })),

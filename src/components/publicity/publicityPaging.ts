@@ -2,8 +2,7 @@ import type { HttpReply } from '@/platform/types';
 import type { PublicityCategory } from '@/common/codeTables';
 import { succeeded } from '@/common/requestUtil';
 import { readTotal, type PageRows } from '@/components/paged-list/pagedList';
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
+import { list as records } from '@/common/records';
 
 /**
  * Rows and total where the category keeps them; a reply of the wrong shape reads as no rows, one without a total

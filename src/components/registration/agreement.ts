@@ -2,23 +2,20 @@
 import { gpjgdw, label } from '@/common/codeTables';
 import { formatDate } from '@/common/data';
 import { succeeded, type RequestClient } from '@/common/requestUtil';
+import { isEmpty, text } from '@/common/records';
 
 type Rec = Record<string, any>;
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /** A date as the record holds it; an instant in epoch milliseconds is written out, since a bare number reads as noise. */
 function when(v: unknown, fmt: string): string {
-  if (!present(v)) return '';
+  if (isEmpty(v)) return '';
   if (typeof v === 'number' || (typeof v === 'string' && /^\d{10,}$/.test(v))) return formatDate(Number(v), fmt);
-  return String(v);
+  return text(v);
 }
 
 function price(record: Rec): string {
-  if (!present(record.gpjg)) return '';
-  const unit = record.type === 'lq' ? (present(record.gpjgdw) ? String(record.gpjgdw) : '') : label(gpjgdw, record.gpjgdw) ?? '';
+  if (isEmpty(record.gpjg)) return '';
+  const unit = record.type === 'lq' ? text(record.gpjgdw) : label(gpjgdw, record.gpjgdw) ?? '';
   return `${record.gpjg}${unit}`;
 }
 
@@ -33,14 +30,14 @@ export interface FillContext {
 export function fillTemplate(content: string, record: Rec | null | undefined, c: FillContext): string {
   const r = record ?? {};
   const values: Record<string, () => string> = {
-    xmname: () => (present(r.xmname) ? String(r.xmname) : ''),
+    xmname: () => text(r.xmname),
     jjrxm: () => c.userName,
     dqrq: () => formatDate(c.now, 'yyyy-MM-dd'),
     gpjg: () => price(r),
     applyEndtime: () => when(r.applyEndTime, 'yyyy-MM-dd hh:mm:ss'),
     bidStarttime: () => when(r.bidStartTime, 'yyyy-MM-dd hh:mm:ss'),
     bidStarttimeToMinute: () => when(r.bidStartTime, 'yyyy-MM-dd hh:mm'),
-    jtj: () => (present(r.jtj) ? String(r.jtj) : '0'),
+    jtj: () => text(r.jtj) || '0',
   };
   return content.replace(/\{(xmname|jjrxm|dqrq|gpjg|applyEndtime|bidStarttimeToMinute|bidStarttime|jtj)\}/g, (_m, key: string) => values[key]());
 }

@@ -48,8 +48,6 @@ export function createCountdown(clock: Clock, start: number) {
   };
 }
 
-export type Countdown = ReturnType<typeof createCountdown>;
-
 function body(reply: HttpReply): unknown {
   return reply.data;
 }

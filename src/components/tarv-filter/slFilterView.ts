@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { text } from '@/common/records';
 
 export interface FilterEntry {
   dictname: string;
@@ -20,8 +21,6 @@ export interface FilterMenu {
 }
 
 export type FilterReport = Record<string, unknown>;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function defaults(menu: FilterMenu): number[] {
   const d = menu.defaultSelectedIndex;
@@ -108,5 +107,3 @@ export function createFilterPanel() {
   };
   return panel;
 }
-
-export type FilterPanel = ReturnType<typeof createFilterPanel>;

@@ -110,5 +110,3 @@ export function createRegionPicker($http: RequestClient) {
     },
   };
 }
-
-export type RegionPicker = ReturnType<typeof createRegionPicker>;

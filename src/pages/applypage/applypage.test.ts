@@ -352,7 +352,7 @@ describe('re-application', () => {
 describe('pictures', () => {
   const pick = (t: T, size = 500_000, path = 'blob:1') => t.platform.media.picks.push([{ path, size, name: 'a.jpg' }]);
 
-  it('scales a large camera picture down before uploading it as "image" to the API root', async () => {
+  it('scales a large camera picture down before uploading it as "image" to the API root, then lets both copies go', async () => {
     const t = open();
     pick(t, 6_000_000, 'blob:big');
     await t.page.addPicture();
@@ -363,6 +363,7 @@ describe('pictures', () => {
     expect(up.headers).toEqual({ xzcode: '6101', Authorization: '' }); // the client's headers, without the JSON type
     up.reply(200, '{"success":true,"msg":"/2026/12/x.jpg"}');
     expect(t.page.state.attachments).toEqual([{ url: '/2026/12/x.jpg' }]);
+    expect(t.platform.media.released).toEqual(['blob:big', 'blob:big#fitted']);
     expect(t.page.state.upload).toBeNull();
   });
 
@@ -421,6 +422,7 @@ describe('pictures', () => {
     expect(t.platform.feedback.modals).toEqual([{ title: '提示', content: reason, showCancel: false }]);
     expect(t.page.state.attachments).toEqual([{ url: '/a.jpg' }]);
     expect(t.page.state.upload).toBeNull();
+    expect(t.platform.media.released).toEqual(['blob:1']);
   });
 
   it('a picture that cannot be made small enough is refused without an upload', async () => {
@@ -431,6 +433,7 @@ describe('pictures', () => {
     await flush();
     expect(t.platform.upload.uploads).toEqual([]);
     expect(t.platform.feedback.modals[0].content).toBe('图片过大，无法压缩');
+    expect(t.platform.media.released).toEqual(['blob:huge']);
   });
 
   it('removing the second of three leaves the first and the third; a tap previews all from the tapped one', () => {

@@ -412,21 +412,25 @@ export default definePage((ctx) => {
       if (!picked || state.upload) return;
       const turn = ++uploadTurn;
       state.upload = { phase: 'fitting', percent: 0 };
+      let image = picked;
+      // Once its upload has ended, however, the picture lives on the server or nowhere: the copies on the phone
+      // are done with.
+      const release = () => new Set([picked.path, image.path]).forEach((p) => platform.media.release(p));
       const failed = (reason: string) => {
+        release();
         state.upload = null;
         uploadTask = null;
         void platform.feedback.showModal({ title: '提示', content: reason || '上传失败', showCancel: false });
       };
-      let image = picked;
       try {
         // camera pictures are far above the limit: scaled down here so nobody has to do it by hand
         image = await platform.media.fitImage(picked, MAX_PICTURE_BYTES);
       } catch (err) {
-        if (turn !== uploadTurn) return;
+        if (turn !== uploadTurn) return release();
         return failed(err instanceof Error ? err.message : String(err));
       }
       // Cancelled while it was being compressed.
-      if (turn !== uploadTurn) return;
+      if (turn !== uploadTurn) return release();
       state.upload = { phase: 'sending', percent: 0 };
       uploadTask = $http.upload({
         url: UPLOAD_PATH,
@@ -438,6 +442,7 @@ export default definePage((ctx) => {
         success(reply) {
           const r = readUploadReply(reply);
           if (!r.success || !r.msg) return failed(r.msg);
+          release();
           state.upload = null;
           uploadTask = null;
           state.attachments.push({ url: r.msg });
@@ -445,7 +450,7 @@ export default definePage((ctx) => {
         error: (_reply, failure) => failed(failure.message),
         onTransportFail(message, failure) {
           // A cancel is the user's own: nothing to tell.
-          if (failure.kind === 'abort') return;
+          if (failure.kind === 'abort') return release();
           failed(message);
         },
       });

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { Clock, Feedback, SocketClient, SocketConnection, TimerId } from '@/platform/types';
 import { jjfs as jjfsLabels } from '@/common/codeTables';
+import { num, text } from '@/common/records';
 
 // The room's own texts, as the exchange words them.
 export const TEXT = {
@@ -51,14 +52,7 @@ export interface RoomDeps {
   back(): void;
 }
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-/** A number from a number or a numeric text; NaN for anything else (an empty text is no number). */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(v)) return Number(v);
-  return NaN;
-}
+export { num, text };
 
 /** Epoch ms from a number, a numeric text or "yyyy-MM-dd HH:mm:ss" (the server's local time); NaN otherwise. */
 export function readTime(v: unknown): number {

@@ -25,10 +25,11 @@ describe('announcement records as their tables show them', () => {
     expect(dealRecord(row, true)[key]).toBe(shown);
   });
 
-  it('financing without certificate dates shows "至"; missing, 0 and false values show empty rows', () => {
+  it('financing without certificate dates shows "至"; missing, 0, false and record values show empty rows', () => {
     expect(financingRecord({}).zsyxq).toBe('至');
     const model = fieldModel(cjgsList, { xmname: '鱼塘', xmbh: 0, bz: false });
     expect(model.blocks[0].rows.slice(0, 2)).toEqual([{ label: '项目名称', value: '鱼塘' }, { label: '项目编号', value: '' }]);
+    expect(fieldModel(cjgsList, { xmname: { text: '鱼塘' } }).blocks[0].rows[0].value).toBe('');
   });
 });
 

@@ -18,7 +18,7 @@ export interface ShownSection {
 const MOMENT = 'yyyy-MM-dd hh:mm:ss';
 const code = (map: LabelMap, v: unknown) => label(map, v as string) ?? '';
 const moments = (a: unknown, b: unknown) => `${formatDate(a, MOMENT)}至${formatDate(b, MOMENT)}`;
-const orDash = (v: unknown) => (isEmpty(v) ? '-' : String(v));
+const orDash = (v: unknown) => text(v) || '-';
 
 /** A fresh copy of the shared table; the page edits its own copy, never the table. */
 export function copySections(): ShownSection[] {

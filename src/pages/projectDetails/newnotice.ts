@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { formatDate } from '@/common/data';
+import { text } from '@/common/records';
 
 /** The amounts of a settlement notice. */
 export interface SettlementAmounts {
@@ -26,7 +27,6 @@ export interface SettlementRecord {
   cqjyXmjsmxSjb?: SettlementAmounts | null;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const yuan = (v: unknown) => `${text(v) || '0'}元`;
 
 /** What the notice shows of a record: every value as text, empty amounts as "0元". */

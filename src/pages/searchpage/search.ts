@@ -4,7 +4,7 @@ import { formatDate } from '@/common/data';
 import { gsggList, label, zclb } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
-import { text } from '@/common/records';
+import { list as records, text } from '@/common/records';
 import { readTotal, type PageRows } from '@/components/paged-list/pagedList';
 
 // The search's rules by tab, as plain functions: the request, where the reply keeps its rows, the shown rows
@@ -49,7 +49,6 @@ export function searchRequest(tab: Tab, q: Query): { url: string; method: 'GET' 
   }
 }
 
-const records = (v: unknown): Raw[] => (Array.isArray(v) ? v.filter((r): r is Raw => !!r && typeof r === 'object' && !Array.isArray(r)) : []);
 /** Rows and total of a reply; a reply of the wrong shape reads as no rows, one without a total as a total not known. */
 export function searchReply(tab: Tab, sanjitype: number, reply: HttpReply): PageRows {
   const body = reply.data && typeof reply.data === 'object' ? (reply.data as Raw) : {};

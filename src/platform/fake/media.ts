@@ -78,6 +78,10 @@ export class FakeMedia implements Media {
     if (image.size <= maxBytes) return image;
     return { path: `${image.path}#fitted`, size: Math.floor(maxBytes * 0.8), name: image.name.replace(/\.\w+$/, '') + '.jpg' };
   }
+  readonly released: string[] = [];
+  release(path: string): void {
+    this.released.push(path);
+  }
 }
 
 /** Downloads succeed unless their address is in `failing`; opened files are recorded. */

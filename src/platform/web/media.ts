@@ -1,5 +1,5 @@
 import type { ChooseImageOptions, Media, PickedImage } from '../types';
-import { keepFile } from './localFiles';
+import { forgetFile, keepFile } from './localFiles';
 import type { OverlayRegistration } from './preview';
 
 let registerOverlay: OverlayRegistration = () => () => undefined;
@@ -64,5 +64,6 @@ export function createWebMedia(): Media {
       if (image.size <= maxBytes) return image;
       return (await import('./fitImage')).fitImage(image, maxBytes);
     },
+    release: forgetFile,
   };
 }

@@ -1,7 +1,7 @@
 // Second-tab sections of the supply details: land plots, forest assets, equipment, procurement,
 // agriculture-related projects.
 import { formatDate } from '@/common/data';
-import { isEmpty, list, rec, text, type Rec } from '@/common/records';
+import { list, rec, text, type Rec } from '@/common/records';
 import { blocks, dicLabel, emptyLine, row, type DetailRow, type Labels, type SectionModel } from '@/components/details/rows';
 
 const LAND_NATURE: Record<string, string> = { 1: '集体所有', 2: '国家所有' };
@@ -22,7 +22,7 @@ export function tdxxRows(record: Rec | null, labels: Labels): SectionModel {
         row('地块名称', text(p.dkname)),
         row('坐落', text(p.zladdress)),
         row('转出面积', `${text(p.mj)} ${unit}`),
-        row('土地性质', isEmpty(p.tdxz) ? '' : (LAND_NATURE[String(p.tdxz)] ?? String(p.tdxz))),
+        row('土地性质', LAND_NATURE[text(p.tdxz)] ?? text(p.tdxz)),
         row('转出期限', period),
         row('项目编号', text(zcfxx.xmbh)),
       ];
@@ -52,7 +52,7 @@ export function lqRows(record: Rec | null): SectionModel {
     list(rec(record)?.zcmxsjbList).map((e) => ({
       title: '',
       rows: [
-        row('所有权人类型', isEmpty(e.syqlx) ? '' : (OWNER_TYPE[String(e.syqlx)] ?? '')),
+        row('所有权人类型', OWNER_TYPE[text(e.syqlx)] ?? ''),
         row('采伐证编号', text(e.cfzbh)),
         row('棵数', text(e.sl)),
         row('单位', text(e.sldw)),

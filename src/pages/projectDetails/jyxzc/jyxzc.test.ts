@@ -43,6 +43,12 @@ describe('jyxzc', () => {
     expect(valueOf(c008, '名称')).toBe('--');
   });
 
+  it('shows a value that came as a record or a list as empty, never as "[object Object]"', () => {
+    const c003 = jyxzcRows(asset('C003', [{ sccjjggxh: { name: 'x' }, sl: [3] }]), labels);
+    expect(valueOf(c003, '生产厂家及规格型号')).toBe('');
+    expect(valueOf(c003, '拟转出数量')).toBe('--');
+  });
+
   it('labels units from dictionary 248, equity nature from its map, and formats dates', () => {
     const bought = new Date(2021, 4, 9, 15, 0, 0).getTime();
     expect(valueOf(jyxzcRows(asset('C008', [{ sldw: 3 }]), labels), '单位')).toBe('d248:3');

@@ -37,7 +37,7 @@ function categoryRows(category: string, e: Rec, record: Rec, labels: Labels): De
       return [
         row('标题', dash(e.bt)),
         row('总数量(股)', dash(e.sl)),
-        row('股权性质', isEmpty(e.gqxz) ? '--' : (EQUITY_NATURE[String(e.gqxz)] ?? String(e.gqxz))),
+        row('股权性质', isEmpty(e.gqxz) ? '--' : (EQUITY_NATURE[text(e.gqxz)] ?? dash(e.gqxz))),
         ...dashed(e, [['评估价', 'pgj'], ['股权单价(元)', 'gqdj'], ['股权总价(元)', 'gqzj'], ['备注', 'bz']]),
       ];
     case 'C006':

@@ -1,7 +1,7 @@
 // Asset and transfer terms of a supply project, as rows.
 import { formatDate } from '@/common/data';
 import { jjfs, jyfsDic, label, yxsr } from '@/common/codeTables';
-import { isEmpty, oneOf, rec, text, type Rec } from '@/common/records';
+import { dash, isEmpty, oneOf, rec, text, type Rec } from '@/common/records';
 import { blocks, dicLabel, row, type DetailRow, type Labels, type SectionModel } from '@/components/details/rows';
 
 const MOMENT = 'yyyy-MM-dd hh:mm:ss';
@@ -9,7 +9,7 @@ const MOMENT = 'yyyy-MM-dd hh:mm:ss';
 /** Yes/no: the text "0" is "否", but the number 0 counts as empty. */
 export function yesNo(v: unknown): string {
   if (isEmpty(v) || v === 0) return '';
-  const t = String(v);
+  const t = text(v);
   return t === '0' ? '否' : t === '1' ? '是' : '';
 }
 
@@ -26,11 +26,11 @@ const TRANSFER_WAY: Record<string, string> = {
 
 /** A map whose unknown codes show the code itself. */
 function orSelf(map: Record<string, string>, v: unknown): string {
-  return isEmpty(v) ? '' : (map[String(v)] ?? String(v));
+  return map[text(v)] ?? text(v);
 }
 
 function orEmpty(map: Record<string, string>, v: unknown): string {
-  return isEmpty(v) ? '' : (map[String(v)] ?? '');
+  return map[text(v)] ?? '';
 }
 
 const SUBJECT_DIC: Record<string, string> = {
@@ -56,7 +56,7 @@ export function subjectType(record: Rec, type: string, labels: Labels): string {
 function price(zcxx: Rec, labels: Labels): string {
   const gpjg = zcxx.gpjg;
   if (!isEmpty(gpjg) && Number(gpjg) === -1) return '面议';
-  const figure = isEmpty(gpjg) || Number(gpjg) === 0 ? '尚未录入挂牌价' : String(gpjg);
+  const figure = isEmpty(gpjg) || Number(gpjg) === 0 ? '尚未录入挂牌价' : text(gpjg);
   return figure + dicLabel(labels, '224', zcxx.gpjgdw);
 }
 
@@ -89,7 +89,7 @@ export function zcxxRows(record: Rec | null, labels: Labels): SectionModel {
   add(
     true,
     buying ? '挂牌期满后，如未征集到 满足摘牌条件的意向供应方' : '挂牌期满后，如未征集到 满足摘牌条件的意向受让方',
-    () => (isEmpty(zcxx.clfs) ? '--' : (label(yxsr, zcxx.clfs) ?? String(zcxx.clfs))),
+    () => (isEmpty(zcxx.clfs) ? '--' : (label(yxsr, zcxx.clfs) ?? dash(zcxx.clfs))),
   );
   add(true, '交易方式', () => label(jyfsDic, pp.jyfs) ?? text(pp.jyfs));
   add(oneOf(zcxx.jyfs, ['1', '2']), '竞价方式', () => label(jjfs, zcxx.jjfs) ?? text(zcxx.jjfs));
