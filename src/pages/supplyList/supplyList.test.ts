@@ -161,7 +161,8 @@ describe('supply list', () => {
     const b = buildPage(supplyList, t);
     b.page.onLoad();
     const ready = b.page.onReady();
-    b.platform.http.one('/app/selectById').fail('request:fail timeout');
+    b.platform.http.one('/app/selectById').fail('request:fail timeout', 'timeout');
+    await flush();
     expect([b.page.state.failed, b.platform.http.sent(SUPPLY_TYPES).length]).toEqual([REGION_FAILED, 0]);
     b.page.tapFooter();
     b.platform.http.one('/app/selectById').reply(200, { success: true, msg: { xzcode: '6101', name: '澄川市' } });
