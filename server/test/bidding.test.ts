@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, databaseOf } from '../app.js';
 import { createUser, issueToken } from '../auth.js';
 import { engineOf } from '../bidding/index.js';
-import { REFUSAL, readPrice, type BiddingEngine, type EngineLimits } from '../bidding/engine.js';
+import { REFUSAL, readPrice, type EngineLimits } from '../bidding/engine.js';
 import { admit, biddingOf, openBidding, pauseBidding } from '../bidding/store.js';
 import type { Db } from '../db.js';
 
@@ -347,7 +347,8 @@ describe('one bidder or connection cannot stall the room', () => {
   it('drops a reader that does not keep up instead of buffering for it', async () => {
     await app.close();
     await start({ sendQueueBytes: 4096 });
-    const engine = engineOf(app) as unknown as BiddingEngine & { accept(ws: unknown, req: unknown): void };
+    const engine = engineOf(app)!;
+    const join = (engine as unknown as { accept(ws: unknown, req: unknown): void }).accept.bind(engine);
     // a connection whose peer reads nothing: what is sent stays queued
     const stuck = {
       readyState: WebSocket.OPEN, bufferedAmount: 0, terminated: false,
@@ -355,7 +356,7 @@ describe('one bidder or connection cannot stall the room', () => {
       terminate() { this.terminated = true; },
       on() {}, close() {},
     };
-    engine.accept(stuck, { url: new URL(par(B)).pathname + new URL(par(B)).search });
+    join(stuck, { url: new URL(par(B)).pathname + new URL(par(B)).search });
     expect(engine.clientsOf(project.xmbh)).toBe(1);
     const a = await peer(par(A));
     await a.next(isState);
