@@ -18,6 +18,7 @@ import { registerBiddingRoutes } from './routes/bidding.js';
 import { attachBidding, type BiddingOptions } from './bidding/index.js';
 import { capConnections, DEFAULT_PER_ADDRESS } from './ws/listener.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
+import type { UploadQuota } from './lib/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 import { seedInfoIfMissing } from './seed/info.js';
 
@@ -54,6 +55,8 @@ export interface ServerOptions {
   http?: Partial<HttpLimits>;
   /** Wrong tries at login, codes and reset, and questions whether a number is registered. */
   login?: Partial<LoginLimits>;
+  /** Pictures and bytes an account may upload a day. */
+  uploads?: Partial<UploadQuota>;
   /** How a slowed-down request waits (tests give one that returns at once). */
   pause?: (ms: number) => Promise<void>;
 }
@@ -270,7 +273,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerRegistrationRoutes(api, ctx);
       registerBiddingRoutes(api, ctx);
       registerInfoRoutes(api, ctx);
-      registerUploadRoutes(api, ctx);
+      registerUploadRoutes(api, ctx, opts.uploads);
       registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
