@@ -45,6 +45,8 @@ export interface ServerOptions {
   mode?: ServerMode;
   /** Password of the review page at /admin; without one the page is off. */
   adminPassword?: string;
+  /** Wrong passwords a minute from one address before the review page refuses it. */
+  adminTriesPerMinute?: number;
   /** The bidding WebSocket service, started with the server; none when absent. */
   bidding?: BiddingOptions;
   /** Five letters of the prefixed phone encoding, as the app's `app_phone_prefix`. */
@@ -283,7 +285,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.bidding) attachBidding(app, ctx, opts.bidding, opts.distDir ? resolve(opts.distDir) : undefined);
 
   registerUploadFiles(app, ctx);
-  registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '');
+  registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '', opts.adminTriesPerMinute);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
