@@ -16,7 +16,7 @@ import { registerRegistrationRoutes } from './routes/registration.js';
 import { registerRegistrationAdmin } from './admin/registrationPage.js';
 import { registerBiddingRoutes } from './routes/bidding.js';
 import { attachBidding, type BiddingOptions } from './bidding/index.js';
-import { capConnections, DEFAULT_PER_ADDRESS } from './ws/listener.js';
+import { capConnections, closeUnlessAsked, DEFAULT_PER_ADDRESS } from './ws/listener.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
 import type { UploadQuota } from './lib/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
@@ -223,6 +223,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return payload;
   });
   capConnections(app.server, httpLimits.perAddress);
+  closeUnlessAsked(app.server, httpLimits.headersMs, 'request');
   databases.set(app, db);
   app.addHook('onClose', async () => db.close());
 

@@ -58,6 +58,8 @@ export const REFUSAL = {
   tooFast: '出价过于频繁，请稍后再试',
 } as const;
 
+const TOO_FAST_TEXT = JSON.stringify({ responseCode: 101, responseContt: REFUSAL.tooFast });
+
 export interface EngineOptions {
   db: Db;
   now: () => number;
@@ -321,7 +323,11 @@ export class BiddingEngine {
       return;
     }
     // Anything else is a bid, and counts against the bidder's allowance whatever it holds.
-    if (!this.allowBid(client.account)) return this.reply101(client, REFUSAL.tooFast);
+    if (!this.allowBid(client.account)) {
+      // no room state with it: a flood must cost the stand-in as little as possible
+      this.send(client, TOO_FAST_TEXT);
+      return;
+    }
     let msg: unknown;
     try {
       msg = JSON.parse(text);

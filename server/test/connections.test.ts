@@ -6,7 +6,7 @@ let s: TestServer;
 let port = 0;
 
 beforeAll(async () => {
-  s = await startTestServer({ http: { perAddress: 3, idleMs: 300, headersMs: 300, keepAliveMs: 100 } });
+  s = await startTestServer({ http: { perAddress: 3, idleMs: 60_000, headersMs: 300, keepAliveMs: 100 } });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
   port = (s.app.server.address() as { port: number }).port;
 });

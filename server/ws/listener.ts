@@ -47,6 +47,24 @@ export function capConnections(server: { on(event: 'connection', fn: (s: Socket)
   });
 }
 
+type Served = { on(event: 'connection', fn: (s: Socket) => void): unknown; on(event: 'request' | 'upgrade', fn: (req: IncomingMessage) => void): unknown };
+
+/**
+ * Closes a connection that has not brought a whole request (or its upgrade) this long after connecting, whether
+ * it sends nothing or a byte now and then; Node's own time-outs start only once a request has begun.
+ */
+export function closeUnlessAsked(server: Served, ms: number, event: 'request' | 'upgrade'): void {
+  const timers = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on('connection', (socket) => {
+    if (socket.destroyed) return;
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    timers.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+  server.on(event, (req) => clearTimeout(timers.get(req.socket as Socket)));
+}
+
 /** A WebSocket service on a port of its own. */
 export function listen(opts: ListenerOptions): Promise<Listener> {
   return new Promise((resolve, reject) => {
@@ -64,15 +82,11 @@ export function listen(opts: ListenerOptions): Promise<Listener> {
       if (socket.destroyed) return;
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
-      // Whatever it sends or not, a connection that has not become a WebSocket by then goes.
-      const timer = setTimeout(() => socket.destroy(), handshakeMs);
-      timer.unref();
-      socket.once('close', () => clearTimeout(timer));
-      (socket as Socket & { handshakeTimer?: NodeJS.Timeout }).handshakeTimer = timer;
     });
+    // Whatever it sends or not, a connection that has not become a WebSocket by then goes.
+    closeUnlessAsked(http, handshakeMs, 'upgrade');
     const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayload ?? 16 * 1024 });
     http.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-      clearTimeout((socket as Socket & { handshakeTimer?: NodeJS.Timeout }).handshakeTimer);
       const path = (req.url ?? '').split('?')[0];
       if (path !== opts.path) {
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
