@@ -80,6 +80,8 @@ interface Client {
   room: Room | null;
   /** The room's version last sent to it. */
   seen: number;
+  /** Set while its reading is paused, after a bid over its allowance. */
+  resume: NodeJS.Timeout | null;
 }
 
 interface Room {
@@ -232,7 +234,7 @@ export class BiddingEngine {
       return;
     }
     const client: Client = {
-      ws, xmbh: project.xmbh, projectId, account, token, name: bidderName(this.db, account, project.xmbh) ?? '', lastSeen: now, room: null, seen: 0,
+      ws, xmbh: project.xmbh, projectId, account, token, name: bidderName(this.db, account, project.xmbh) ?? '', lastSeen: now, room: null, seen: 0, resume: null,
     };
     // One live room per account: the older connection is told it was replaced.
     const older = this.byAccount.get(account);
@@ -247,7 +249,10 @@ export class BiddingEngine {
     client.room = room;
     client.seen = room.version;
     ws.on('message', (data, isBinary) => this.frame(client, isBinary ? '' : data.toString()));
-    ws.on('close', () => this.leave(client));
+    ws.on('close', () => {
+      if (client.resume) clearTimeout(client.resume);
+      this.leave(client);
+    });
     this.sendState(client, {});
   }
 
@@ -280,17 +285,30 @@ export class BiddingEngine {
     client.ws.terminate();
   }
 
-  /** Takes one of the bidder's allowance, or says there is none left. */
-  private allowBid(account: string): boolean {
+  /** Takes one of the bidder's allowance, or says how long until the next (in ms). */
+  private allowBid(account: string): number {
     const rate = this.limits.bidsPerSecond;
     const now = this.now();
     const b = this.buckets.get(account) ?? { tokens: rate, at: now };
     b.tokens = Math.min(rate, b.tokens + ((now - b.at) / 1000) * rate);
     b.at = now;
     this.buckets.set(account, b);
-    if (b.tokens < 1) return false;
+    if (b.tokens < 1) return ((1 - b.tokens) / rate) * 1000;
     b.tokens -= 1;
-    return true;
+    return 0;
+  }
+
+  /**
+   * A bidder over its allowance is not read again until it may bid: what it sends meanwhile waits in its own
+   * connection, so a flood takes its turn like any other socket instead of keeping the process busy.
+   */
+  private holdBack(client: Client, ms: number): void {
+    if (client.resume) return;
+    client.ws.pause();
+    client.resume = setTimeout(() => {
+      client.resume = null;
+      client.ws.resume();
+    }, Math.min(1000, Math.max(10, Math.ceil(ms))));
   }
 
   private roomOf(xmbh: string): Room {
@@ -323,9 +341,11 @@ export class BiddingEngine {
       return;
     }
     // Anything else is a bid, and counts against the bidder's allowance whatever it holds.
-    if (!this.allowBid(client.account)) {
+    const wait = this.allowBid(client.account);
+    if (wait > 0) {
       // no room state with it: a flood must cost the stand-in as little as possible
       this.send(client, TOO_FAST_TEXT);
+      this.holdBack(client, wait);
       return;
     }
     let msg: unknown;
