@@ -333,6 +333,18 @@ describe('one bidder or connection cannot stall the room', () => {
     expect((await a.next((t, j) => t === 'success' || j?.responseCode === 101)).text).toBe('success');
   });
 
+  it('does not read a bidder over its allowance again until its next bid is due', async () => {
+    const a = await peer(par(A));
+    await a.next(isState);
+    burst(a, [900, 910, 920, 930, 940, 950].map((cj) => bidOf(A, cj)));
+    await a.next((_, j) => j?.responseContt === REFUSAL.tooFast);
+    const t0 = Date.now();
+    a.send(`tokenADS${tokens[A]}`);
+    await a.next((t) => t === 'success');
+    // one bid in a fifth of a second at five a second
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(150);
+  });
+
   it('sends a burst of bids to the others as one message with the latest state, in the order stored', async () => {
     const a = await peer(par(A));
     const b = await peer(par(B));
