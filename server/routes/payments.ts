@@ -284,7 +284,7 @@ export function registerBankPages(app: FastifyInstance, ctx: AppContext): void {
           }
           const { outcome, reason } = confirmPayment(ctx.db, found.bo.orderno, ctx.now());
           const [heading, text] = OUTCOME[outcome];
-          return send(reply, 200, result(b, heading, reason ? `${reason}，本次未扣款。` : text));
+          return send(reply, 200, result(b, heading, reason ? `${reason}，本次未扣款。请返回商户页面。` : text));
         });
       }
     }
