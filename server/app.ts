@@ -79,8 +79,8 @@ export interface HttpLimits {
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   perAddress: DEFAULT_PER_ADDRESS,
   headersMs: 10_000,
-  // a 2 MB picture over a slow phone line
-  requestMs: 120_000,
+  // a 2 MB picture over a slow phone line (Node's own default)
+  requestMs: 300_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
 };
