@@ -312,7 +312,8 @@ export async function hourRun() {
 }
 
 export async function benchBidding(browser: Browser): Promise<Record<string, unknown>> {
-  const ex = await startExchange({ QUILLAN_LOG: '0' });
+  // the paint run's rival bids about twelve times a second, over a person's allowance
+  const ex = await startExchange({ QUILLAN_LOG: '0', QUILLAN_BIDS_PER_SECOND: '20' });
   try {
     const [first, second] = freeProjects(ex);
     const paints = await paintRun(browser, ex, first);
