@@ -19,20 +19,20 @@ const FRAME_MS = 16;
 /** One frame at 60 Hz: a message drawn by the next frame is drawn in time. */
 const ONE_FRAME_MS = 1000 / 60;
 
-const pct = (xs: number[], p: number) => {
+export const pct = (xs: number[], p: number) => {
   if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
-const r1 = (n: number) => Math.round(n * 10) / 10;
+export const r1 = (n: number) => Math.round(n * 10) / 10;
 
-function admin(ex: Exchange, ...args: string[]): string {
+export function admin(ex: Exchange, ...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     cwd: ROOT, env: { ...process.env, DATA_DIR: ex.dataDir }, encoding: 'utf8',
   }).trim();
 }
 
-interface Project {
+export interface Project {
   id: string;
   xmbh: string;
   xmname: string;
@@ -40,7 +40,7 @@ interface Project {
   reserve: number;
 }
 
-function freeProjects(ex: Exchange): Project[] {
+export function freeProjects(ex: Exchange): Project[] {
   const db = new Database(join(ex.dataDir, 'quillan.db'), { readonly: true });
   try {
     return db.prepare(
@@ -53,7 +53,7 @@ function freeProjects(ex: Exchange): Project[] {
 }
 
 /** Accounts with tokens, admitted to a project (written straight into the stand-in's database). */
-function bidders(ex: Exchange, xmbh: string, n: number, prefix: string): Array<{ tel: string; token: string }> {
+export function bidders(ex: Exchange, xmbh: string, n: number, prefix: string): Array<{ tel: string; token: string }> {
   const db = new Database(join(ex.dataDir, 'quillan.db'));
   db.pragma('busy_timeout = 5000');
   try {
@@ -75,15 +75,18 @@ function bidders(ex: Exchange, xmbh: string, n: number, prefix: string): Array<{
   }
 }
 
-const socketUrl = (ex: Exchange, p: Project, tel: string, token: string) =>
+export const socketUrl = (ex: Exchange, p: Project, tel: string, token: string) =>
   `ws://127.0.0.1:${ex.wsPort}/api/jjdtWs?par=${p.id}ADS${p.zcgltype}ADS${tel}ADS${token}ADS1`;
 
-const bidFrame = (p: Project, tel: string, price: number) =>
+export const bidFrame = (p: Project, tel: string, price: number) =>
   JSON.stringify({ realtimezj: { id: p.id, bestBid: 0, currentPrice: price }, jBidinfoZcf: { xmbh: p.xmbh, jjrzh: tel, jjrxm: '', cj: price }, jjfs: '1' });
 
-function open(url: string): Promise<WebSocket> {
+/** One of many addresses of this machine, so that a crowd of bidders is not one address over its cap. */
+export const loopback = (i: number) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+
+export function open(url: string, localAddress?: string): Promise<WebSocket> {
   return new Promise((res, rej) => {
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, localAddress ? { localAddress } : {});
     ws.once('open', () => res(ws));
     ws.once('error', rej);
   });
@@ -178,7 +181,7 @@ async function loadRun(ex: Exchange, p: Project) {
   let bidding = false;
   // from the first bid on, every bidder writes down every leading bid shown to it
   let recording = false;
-  const sockets = await Promise.all(people.map((b) => open(socketUrl(ex, p, b.tel, b.token))));
+  const sockets = await Promise.all(people.map((b, i) => open(socketUrl(ex, p, b.tel, b.token), loopback(i))));
   sockets.forEach((ws, i) => {
     const me = people[i];
     let sentAt = 0;
@@ -229,8 +232,16 @@ async function loadRun(ex: Exchange, p: Project) {
   const rows = db.prepare('SELECT jjrzh, price FROM bid WHERE xmbh = ? AND jjrzh LIKE ? ORDER BY id').all(p.xmbh, '166%') as Array<{ jjrzh: string; price: number }>;
   db.close();
   const order = rows.map((r) => r.price);
-  const key = (xs: number[]) => xs.join(',');
-  const sameOrder = seen.every((s) => key(s) === key(order));
+  // a burst reaches a bidder as one message with the latest state: what each sees may skip leads, in stored order
+  const inOrder = (s: number[]) => {
+    let at = 0;
+    for (const h of s) {
+      while (at < order.length && order[at] !== h) at++;
+      if (at === order.length) return false;
+    }
+    return s.length === 0 || s[s.length - 1] === order[order.length - 1];
+  };
+  const sameOrder = seen.every(inOrder);
   const storedSet = new Set(rows.map((r) => `${r.jjrzh}:${r.price}`));
   const missing = [...accepted].reduce((n, [tel, prices]) => n + prices.filter((pr) => !storedSet.has(`${tel}:${pr}`)).length, 0);
   return {
@@ -301,7 +312,8 @@ export async function hourRun() {
 }
 
 export async function benchBidding(browser: Browser): Promise<Record<string, unknown>> {
-  const ex = await startExchange({ QUILLAN_LOG: '0' });
+  // the paint run's rival bids about twelve times a second, over a person's allowance
+  const ex = await startExchange({ QUILLAN_LOG: '0', QUILLAN_BIDS_PER_SECOND: '20' });
   try {
     const [first, second] = freeProjects(ex);
     const paints = await paintRun(browser, ex, first);

@@ -268,6 +268,7 @@ async function main() {
       },
     };
     Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
+    Object.assign(results, { abuse: await (await import('./abuse')).benchAbuse() });
     console.table({
       'first bundle JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (early script included; inline ${results.initial.inlineRawKB} raw)`,
       'first bundle CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,

@@ -7,7 +7,7 @@ import type { AppContext, ServerMode } from './context.js';
 import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';
 import { InputError } from './lib/input.js';
-import { registerAccountRoutes } from './routes/accounts.js';
+import { registerAccountRoutes, type LoginLimits } from './routes/accounts.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerInfoRoutes } from './routes/info.js';
 import { registerBankPages, registerPaymentRoutes } from './routes/payments.js';
@@ -17,7 +17,9 @@ import { registerRegistrationRoutes } from './routes/registration.js';
 import { registerRegistrationAdmin } from './admin/registrationPage.js';
 import { registerBiddingRoutes } from './routes/bidding.js';
 import { attachBidding, type BiddingOptions } from './bidding/index.js';
+import { capConnections, closeUnlessAsked, DEFAULT_PER_ADDRESS } from './ws/listener.js';
 import { registerUploadFiles, registerUploadRoutes } from './routes/upload.js';
+import type { UploadQuota } from './lib/upload.js';
 import { DEMO_TEL, seed } from './seed/index.js';
 import { seedInfoIfMissing } from './seed/info.js';
 
@@ -44,13 +46,45 @@ export interface ServerOptions {
   mode?: ServerMode;
   /** Password of the review page at /admin; without one the page is off. */
   adminPassword?: string;
+  /** Wrong passwords a minute from one address before the review page refuses it. */
+  adminTriesPerMinute?: number;
   /** The bidding WebSocket service, started with the server; none when absent. */
   bidding?: BiddingOptions;
   /** Five letters of the prefixed phone encoding, as the app's `app_phone_prefix`. */
   phonePrefix?: string;
   /** Lifetime of an access token in days (default 7). */
   tokenDays?: number;
+  /** Time-outs and caps of the HTTP port. */
+  http?: Partial<HttpLimits>;
+  /** Wrong tries at login, codes and reset, and questions whether a number is registered. */
+  login?: Partial<LoginLimits>;
+  /** Pictures and bytes an account may upload a day. */
+  uploads?: Partial<UploadQuota>;
+  /** How a slowed-down request waits (tests give one that returns at once). */
+  pause?: (ms: number) => Promise<void>;
 }
+
+export interface HttpLimits {
+  /** Open connections from one address; more are closed at once. */
+  perAddress: number;
+  /** Time to send a request's headers. */
+  headersMs: number;
+  /** Time to send a whole request, body included. */
+  requestMs: number;
+  /** A connection that sends nothing this long is closed. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  perAddress: DEFAULT_PER_ADDRESS,
+  headersMs: 10_000,
+  // a 2 MB picture over a slow phone line (Node's own default)
+  requestMs: 300_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
 
 export type LogLevel = 'quiet' | 'requests';
 
@@ -141,8 +175,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   installDemoCode(db, DEMO_TEL, mode === 'demo' ? (opts.demoCode ?? DEFAULT_DEMO_CODE) : '');
   if (opts.tokenDays) setTokenPolicy(db, { lifetimeMs: opts.tokenDays * 86_400_000 });
 
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...opts.http };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: httpLimits.idleMs,
+    keepAliveTimeout: httpLimits.keepAliveMs,
+    requestTimeout: httpLimits.requestMs,
+    // Half-sent requests are looked at this often (Node's default is 30 s).
+    http: { headersTimeout: httpLimits.headersMs, connectionsCheckingInterval: Math.min(1000, httpLimits.headersMs) },
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     logger: opts.logger
       ? {
@@ -164,6 +204,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v);
     return payload;
   });
+  capConnections(app.server, httpLimits.perAddress);
+  closeUnlessAsked(app.server, httpLimits.headersMs, 'request');
   databases.set(app, db);
   app.addHook('onClose', async () => db.close());
 
@@ -211,12 +253,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     async (api) => {
       registerPortalRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
-      registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix });
+      registerAccountRoutes(api, ctx, { phonePrefix: opts.phonePrefix, limits: opts.login, pause: opts.pause });
       registerProjectRoutes(api, ctx);
       registerRegistrationRoutes(api, ctx);
       registerBiddingRoutes(api, ctx);
       registerInfoRoutes(api, ctx);
-      registerUploadRoutes(api, ctx);
+      registerUploadRoutes(api, ctx, opts.uploads);
       registerPaymentRoutes(api, ctx);
     },
     { prefix: '/api' },
@@ -226,7 +268,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.bidding) attachBidding(app, ctx, opts.bidding, opts.distDir ? resolve(opts.distDir) : undefined);
 
   registerUploadFiles(app, ctx);
-  registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '');
+  registerRegistrationAdmin(app, ctx, opts.adminPassword ?? '', opts.adminTriesPerMinute);
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -13,6 +13,13 @@ mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 process.umask(0o077);
 
 const mode = process.env.QUILLAN_MODE === 'production' ? 'production' : 'demo';
+/** A positive number from the environment, or undefined for the default. */
+const setting = (name: string, scale = 1): number | undefined => {
+  const n = Number(process.env[name]);
+  return process.env[name] && Number.isFinite(n) && n > 0 ? n * scale : undefined;
+};
+const defined = <T extends object>(o: T): Partial<T> => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+const perAddress = setting('QUILLAN_CONNECTIONS_PER_ADDRESS');
 const app = buildServer({
   dbPath: join(dataDir, 'quillan.db'),
   uploadDir: join(dataDir, 'upload'),
@@ -23,7 +30,19 @@ const app = buildServer({
   demoPassword: process.env.QUILLAN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   mode,
   adminPassword: process.env.QUILLAN_ADMIN_PASSWORD ?? '',
-  bidding: { port: Number(process.env.QUILLAN_WS_PORT ?? DEFAULT_WS_PORT), host, rivals: Number(process.env.QUILLAN_RIVALS ?? 2) || 0 },
+  adminTriesPerMinute: setting('QUILLAN_ADMIN_TRIES_PER_MINUTE'),
+  bidding: {
+    port: Number(process.env.QUILLAN_WS_PORT ?? DEFAULT_WS_PORT),
+    host,
+    rivals: Number(process.env.QUILLAN_RIVALS ?? 2) || 0,
+    limits: defined({ bidsPerSecond: setting('QUILLAN_BIDS_PER_SECOND'), sendQueueBytes: setting('QUILLAN_WS_QUEUE_KB', 1024), perAddress }),
+  },
+  http: defined({ perAddress, idleMs: setting('QUILLAN_IDLE_SECONDS', 1000) }),
+  login: defined({
+    perAddress: setting('QUILLAN_LOGIN_TRIES_PER_ADDRESS'),
+    perAccountAndAddress: setting('QUILLAN_LOGIN_TRIES_PER_ACCOUNT_ADDRESS'),
+  }),
+  uploads: defined({ filesPerDay: setting('QUILLAN_UPLOADS_PER_DAY'), bytesPerDay: setting('QUILLAN_UPLOAD_MB_PER_DAY', 1024 * 1024) }),
   phonePrefix: process.env.QUILLAN_PHONE_PREFIX || undefined,
   tokenDays: Number(process.env.QUILLAN_TOKEN_DAYS ?? 0) || undefined,
 });

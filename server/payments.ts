@@ -201,33 +201,43 @@ export function bankOrderByNo(db: Db, orderno: string): BankOrderRow | null {
   return (db.prepare('SELECT * FROM bank_order WHERE orderno = ?').get(orderno) as BankOrderRow | undefined) ?? null;
 }
 
-export type PayOutcome = 'paid' | 'already-paid' | 'closed' | 'expired' | 'owed-paid' | 'unknown';
+export type PayOutcome = 'paid' | 'already-paid' | 'closed' | 'expired' | 'owed-paid' | 'unknown' | 'refused';
 
 /**
  * The bank's confirmation: records the payment once. Asking again for the same bank order answers
- * 'already-paid' and records nothing more.
+ * 'already-paid' and records nothing more. The order and its project are checked again here: the bank page
+ * may be confirmed after the order's deadline or after the project was halted, and then nothing is recorded
+ * and `reason` says why.
  */
-export function confirmPayment(db: Db, orderno: string, now: number): PayOutcome {
-  return db.transaction((): PayOutcome => {
-    const bo = bankOrderByNo(db, orderno);
-    if (!bo) return 'unknown';
-    if (bo.state === 'paid') return 'already-paid';
-    if (bo.state !== 'open') return 'closed';
-    if (bo.expires < now) return 'expired';
-    const order = db.prepare('SELECT * FROM pay_order WHERE id = ?').get(bo.pay_order_id) as PayOrderRow;
-    if (order.state !== 'unpaid') {
-      db.prepare("UPDATE bank_order SET state = 'closed' WHERE orderno = ?").run(orderno);
-      return 'owed-paid';
-    }
-    db.prepare('INSERT INTO payment (id, orderno, pay_order_id, jjrzh, amount_cents, bank, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(randomUUID(), orderno, order.id, order.jjrzh, bo.amount_cents, bo.bank, now);
-    db.prepare("UPDATE bank_order SET state = 'paid' WHERE orderno = ?").run(orderno);
-    db.prepare("UPDATE pay_order SET state = 'paid', paid_at = ?, orderno = ? WHERE id = ?").run(now, orderno, order.id);
-    if (order.type === 1) {
-      db.prepare('UPDATE registration SET deposit_paid = 1 WHERE xmbh = ? AND jjrzh = ?').run(order.xmbh, order.jjrzh);
-    }
-    return 'paid';
+export function confirmPayment(db: Db, orderno: string, now: number): { outcome: PayOutcome; reason?: string } {
+  const outcome = (o: PayOutcome, reason?: string) => ({ outcome: o, reason });
+  return db.transaction(() => {
+    const r = confirmInside(db, orderno, now);
+    return typeof r === 'string' ? outcome(r) : outcome('refused', r.refused);
   })();
+}
+
+function confirmInside(db: Db, orderno: string, now: number): PayOutcome | { refused: string } {
+  const bo = bankOrderByNo(db, orderno);
+  if (!bo) return 'unknown';
+  if (bo.state === 'paid') return 'already-paid';
+  if (bo.state !== 'open') return 'closed';
+  if (bo.expires < now) return 'expired';
+  const order = db.prepare('SELECT * FROM pay_order WHERE id = ?').get(bo.pay_order_id) as PayOrderRow;
+  if (order.state !== 'unpaid') {
+    db.prepare("UPDATE bank_order SET state = 'closed' WHERE orderno = ?").run(orderno);
+    return 'owed-paid';
+  }
+  const reason = refusal(order, projectInfo(db, order.xmbh), now);
+  if (reason) return { refused: reason };
+  db.prepare('INSERT INTO payment (id, orderno, pay_order_id, jjrzh, amount_cents, bank, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(randomUUID(), orderno, order.id, order.jjrzh, bo.amount_cents, bo.bank, now);
+  db.prepare("UPDATE bank_order SET state = 'paid' WHERE orderno = ?").run(orderno);
+  db.prepare("UPDATE pay_order SET state = 'paid', paid_at = ?, orderno = ? WHERE id = ?").run(now, orderno, order.id);
+  if (order.type === 1) {
+    db.prepare('UPDATE registration SET deposit_paid = 1 WHERE xmbh = ? AND jjrzh = ?').run(order.xmbh, order.jjrzh);
+  }
+  return 'paid';
 }
 
 /** The person at the bank's page gave up: that bank order can no longer be paid. */

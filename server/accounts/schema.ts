@@ -34,7 +34,7 @@ CREATE TABLE IF NOT EXISTS sms_send (
   sent INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS auth_failure (
-  scope TEXT NOT NULL,         -- 'ip', 'account', 'send-ip'
+  scope TEXT NOT NULL,         -- 'ip', 'ip-account', 'account', 'send-ip'
   subject TEXT NOT NULL,
   at INTEGER NOT NULL
 );

@@ -28,8 +28,20 @@ button{min-height:2.75rem;padding:0 1rem;margin:.25rem 0;font-size:1rem}input[ty
 </style></head><body><h1>报名审核</h1>${body}</body></html>`;
 }
 
-export function registerRegistrationAdmin(app: FastifyInstance, ctx: AppContext, password: string): void {
+/** Wrong passwords a minute from one address before the page refuses it. */
+export const ADMIN_TRIES_PER_MINUTE = 5;
+
+export function registerRegistrationAdmin(app: FastifyInstance, ctx: AppContext, password: string, triesPerMinute = ADMIN_TRIES_PER_MINUTE): void {
   if (!password) return;
+  // wrong logins by address, kept in memory: a restart forgets them, which costs a guesser a minute at most
+  const wrong = new Map<string, number[]>();
+  const recent = (ip: string) => {
+    const since = ctx.now() - 60_000;
+    const times = (wrong.get(ip) ?? []).filter((t) => t > since);
+    if (times.length) wrong.set(ip, times);
+    else wrong.delete(ip);
+    return times;
+  };
   // Forms carry a token of this process: a page of another site cannot post here with the browser's saved login.
   const formToken = randomBytes(16).toString('hex');
 
@@ -38,7 +50,15 @@ export function registerRegistrationAdmin(app: FastifyInstance, ctx: AppContext,
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
     scope.addHook('onRequest', async (request, reply) => {
+      // the pages show identity card and phone numbers: no cache keeps them
+      reply.header('cache-control', 'no-store');
+      if (recent(request.ip).length >= triesPerMinute) {
+        return reply.code(429).header('retry-after', '60').type('text/plain; charset=utf-8').send('尝试次数过多，请1分钟后再试');
+      }
       if (!authorised(request, password)) {
+        if (wrong.size > 10_000) for (const ip of [...wrong.keys()]) recent(ip);
+        // asking without a password is how the browser's login starts, not a wrong try
+        if (request.headers.authorization !== undefined) wrong.set(request.ip, [...recent(request.ip), ctx.now()]);
         reply.code(401).header('www-authenticate', 'Basic realm="Quillan admin", charset="UTF-8"').type('text/plain; charset=utf-8').send('需要管理员密码');
       }
     });

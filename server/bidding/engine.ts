@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import type { WebSocket } from 'ws';
+import WebSocket from 'ws';
 import { userByToken } from '../auth.js';
 import type { Db } from '../db.js';
-import { listen, type Listener } from '../ws/listener.js';
+import { DEFAULT_HANDSHAKE_MS, DEFAULT_PER_ADDRESS, listen, type Listener } from '../ws/listener.js';
 import { admissionRefusal, advanceBiddings, biddingOf, bidderName, type BiddingRow, type BidRow } from './store.js';
 
 export const DEFAULT_WS_PATH = '/api/jjdtWs';
@@ -11,8 +11,33 @@ const LIST_LENGTH = 10;
 const MAX_PRICE = 1e10;
 /** How often the engine looks at the database for changes made by the admin command, and for ends. */
 const POLL_MS = 250;
-/** A bidder silent this long (the room beats every 2 s) is gone. */
-const IDLE_MS = 30_000;
+
+/** What one bidder and one connection may cost the service; a deployment may set other values. */
+export interface EngineLimits {
+  /** Bids a bidder may send each second (and at once after a pause); more are refused. */
+  bidsPerSecond: number;
+  /** Bytes waiting to be sent to one connection; a reader that falls further behind is dropped. */
+  sendQueueBytes: number;
+  /** A bidder silent this long (the room beats every 2 s) is gone. */
+  idleMs: number;
+  /** A connection that has not asked for its room (its `par`) this long after connecting is closed. */
+  handshakeMs: number;
+  /** Open connections from one address. */
+  perAddress: number;
+}
+
+export const DEFAULT_ENGINE_LIMITS: EngineLimits = {
+  bidsPerSecond: 5,
+  sendQueueBytes: 1024 * 1024,
+  idleMs: 30_000,
+  handshakeMs: DEFAULT_HANDSHAKE_MS,
+  perAddress: DEFAULT_PER_ADDRESS,
+};
+
+/** Above this much unsent, a connection's room state waits and is sent later as one message with the latest. */
+const SLOW_BYTES = 64 * 1024;
+/** How soon a waiting room state is tried again. */
+const RETRY_MS = 25;
 
 export const REFUSAL = {
   par: '连接参数不完整，请退出重新进入',
@@ -30,7 +55,10 @@ export const REFUSAL = {
   notAbove: '报价须高于当前最高报价',
   notBelow: '报价须低于当前最新报价',
   badSync: '时间同步请求格式不正确',
+  tooFast: '出价过于频繁，请稍后再试',
 } as const;
+
+const TOO_FAST_TEXT = JSON.stringify({ responseCode: 101, responseContt: REFUSAL.tooFast });
 
 export interface EngineOptions {
   db: Db;
@@ -38,6 +66,7 @@ export interface EngineOptions {
   port: number;
   host?: string;
   path?: string;
+  limits?: Partial<EngineLimits>;
 }
 
 interface Client {
@@ -49,6 +78,10 @@ interface Client {
   name: string;
   lastSeen: number;
   room: Room | null;
+  /** The room's version last sent to it. */
+  seen: number;
+  /** Set while its reading is paused, after a bid over its allowance. */
+  resume: NodeJS.Timeout | null;
 }
 
 interface Room {
@@ -59,6 +92,17 @@ interface Room {
   recent: BidRow[];
   /** Each bidder's latest accepted bid, which is their best. */
   best: Map<string, number>;
+  /** Counts accepted bids; a bidder whose `seen` is behind is owed a state message. */
+  version: number;
+  /** Version of the last bid in the last minute, so that a merged message still says so. */
+  lastMinuteVersion: number;
+  flush: NodeJS.Immediate | NodeJS.Timeout | null;
+}
+
+/** A bidder's allowance of bids: refilled at the set rate, up to that many at once. */
+interface Bucket {
+  tokens: number;
+  at: number;
 }
 
 /** "13800138000" as "138****8000": a rival's number is never shown to other bidders. */
@@ -95,6 +139,8 @@ export function priceRefusal(row: BiddingRow, lead: number | undefined, price: n
 export class BiddingEngine {
   private rooms = new Map<string, Room>();
   private byAccount = new Map<string, Client>();
+  private buckets = new Map<string, Bucket>();
+  readonly limits: EngineLimits;
   private timer: NodeJS.Timeout | null = null;
   private listener: Listener | null = null;
   private readonly db: Db;
@@ -105,6 +151,7 @@ export class BiddingEngine {
   constructor(private opts: EngineOptions) {
     this.db = opts.db;
     this.now = opts.now;
+    this.limits = { ...DEFAULT_ENGINE_LIMITS, ...opts.limits };
     this.insertBid = this.db.prepare('INSERT INTO bid (xmbh, jjrzh, jjrxm, price, at) VALUES (?, ?, ?, ?, ?)');
     this.extend = this.db.prepare("UPDATE bidding SET ends = ? WHERE xmbh = ? AND state = 'running'");
   }
@@ -135,6 +182,8 @@ export class BiddingEngine {
       host: this.opts.host,
       path: this.opts.path ?? DEFAULT_WS_PATH,
       maxPayload: 8 * 1024,
+      handshakeMs: this.limits.handshakeMs,
+      perAddress: this.limits.perAddress,
       onConnection: (ws, req) => this.accept(ws, req),
     });
     this.timer = setInterval(() => this.poll(), POLL_MS);
@@ -144,8 +193,10 @@ export class BiddingEngine {
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    for (const room of this.rooms.values()) this.stopFlush(room);
     this.rooms.clear();
     this.byAccount.clear();
+    this.buckets.clear();
     await this.listener?.close();
     this.listener = null;
   }
@@ -183,21 +234,25 @@ export class BiddingEngine {
       return;
     }
     const client: Client = {
-      ws, xmbh: project.xmbh, projectId, account, token, name: bidderName(this.db, account, project.xmbh) ?? '', lastSeen: now, room: null,
+      ws, xmbh: project.xmbh, projectId, account, token, name: bidderName(this.db, account, project.xmbh) ?? '', lastSeen: now, room: null, seen: 0, resume: null,
     };
     // One live room per account: the older connection is told it was replaced.
     const older = this.byAccount.get(account);
     if (older) {
       this.leave(older);
-      older.ws.send('invalid');
+      this.send(older, 'invalid');
       older.ws.close(4001, 'replaced');
     }
     this.byAccount.set(account, client);
     const room = this.roomOf(project.xmbh);
     room.clients.add(client);
     client.room = room;
+    client.seen = room.version;
     ws.on('message', (data, isBinary) => this.frame(client, isBinary ? '' : data.toString()));
-    ws.on('close', () => this.leave(client));
+    ws.on('close', () => {
+      if (client.resume) clearTimeout(client.resume);
+      this.leave(client);
+    });
     this.sendState(client, {});
   }
 
@@ -207,7 +262,53 @@ export class BiddingEngine {
     if (this.byAccount.get(client.account) === client) this.byAccount.delete(client.account);
     if (!room) return;
     room.clients.delete(client);
-    if (room.clients.size === 0) this.rooms.delete(room.xmbh);
+    if (room.clients.size === 0) {
+      this.stopFlush(room);
+      this.rooms.delete(room.xmbh);
+    }
+  }
+
+  /** Sends unless the connection is too far behind; then it is dropped, never buffered without end. */
+  private send(client: Client, text: string): boolean {
+    const ws = client.ws;
+    if (ws.readyState !== WebSocket.OPEN) return false;
+    if (ws.bufferedAmount + Buffer.byteLength(text) > this.limits.sendQueueBytes) {
+      this.drop(client);
+      return false;
+    }
+    ws.send(text);
+    return true;
+  }
+
+  private drop(client: Client): void {
+    this.leave(client);
+    client.ws.terminate();
+  }
+
+  /** Takes one of the bidder's allowance, or says how long until the next (in ms). */
+  private allowBid(account: string): number {
+    const rate = this.limits.bidsPerSecond;
+    const now = this.now();
+    const b = this.buckets.get(account) ?? { tokens: rate, at: now };
+    b.tokens = Math.min(rate, b.tokens + ((now - b.at) / 1000) * rate);
+    b.at = now;
+    this.buckets.set(account, b);
+    if (b.tokens < 1) return ((1 - b.tokens) / rate) * 1000;
+    b.tokens -= 1;
+    return 0;
+  }
+
+  /**
+   * A bidder over its allowance is not read again until it may bid: what it sends meanwhile waits in its own
+   * connection, so a flood takes its turn like any other socket instead of keeping the process busy.
+   */
+  private holdBack(client: Client, ms: number): void {
+    if (client.resume) return;
+    client.ws.pause();
+    client.resume = setTimeout(() => {
+      client.resume = null;
+      client.ws.resume();
+    }, Math.min(1000, Math.max(10, Math.ceil(ms))));
   }
 
   private roomOf(xmbh: string): Room {
@@ -216,7 +317,10 @@ export class BiddingEngine {
     const bids = this.db.prepare('SELECT * FROM bid WHERE xmbh = ? ORDER BY id').all(xmbh) as BidRow[];
     const best = new Map<string, number>();
     for (const b of bids) best.set(b.jjrzh, b.price);
-    room = { xmbh, clients: new Set(), row: biddingOf(this.db, xmbh)!, recent: bids.slice(-LIST_LENGTH).reverse(), best };
+    room = {
+      xmbh, clients: new Set(), row: biddingOf(this.db, xmbh)!, recent: bids.slice(-LIST_LENGTH).reverse(), best,
+      version: 0, lastMinuteVersion: -1, flush: null,
+    };
     this.rooms.set(xmbh, room);
     return room;
   }
@@ -226,14 +330,22 @@ export class BiddingEngine {
     if (!room) return;
     client.lastSeen = this.now();
     if (text.startsWith('tokenADS')) {
-      if (text.slice(8) === client.token) client.ws.send('success');
+      if (text.slice(8) === client.token) this.send(client, 'success');
       return;
     }
     if (text.startsWith('syncBidEndTime:delay:')) return;
     if (text.startsWith('syncBidEndTime:')) {
       const sent = text.slice(15);
       if (!/^\d{1,16}$/.test(sent)) return this.reply101(client, REFUSAL.badSync);
-      client.ws.send(JSON.stringify({ responseCode: 300, clientTime: Number(sent), expiredTime: this.left(room.row) }));
+      this.send(client, JSON.stringify({ responseCode: 300, clientTime: Number(sent), expiredTime: this.left(room.row) }));
+      return;
+    }
+    // Anything else is a bid, and counts against the bidder's allowance whatever it holds.
+    const wait = this.allowBid(client.account);
+    if (wait > 0) {
+      // no room state with it: a flood must cost the stand-in as little as possible
+      this.send(client, TOO_FAST_TEXT);
+      this.holdBack(client, wait);
       return;
     }
     let msg: unknown;
@@ -287,8 +399,10 @@ export class BiddingEngine {
     room.recent.unshift({ id: stored, xmbh: room.xmbh, jjrzh: client.account, jjrxm: client.name, price, at: now });
     if (room.recent.length > LIST_LENGTH) room.recent.length = LIST_LENGTH;
     room.best.set(client.account, price);
-    client.ws.send('success');
-    this.broadcast(room, lastMinute ? { isLastMinuteBid: true } : {});
+    room.version++;
+    if (lastMinute) room.lastMinuteVersion = room.version;
+    this.send(client, 'success');
+    this.announce(room);
   }
 
   private listFor(room: Room, account: string) {
@@ -324,16 +438,53 @@ export class BiddingEngine {
 
   private sendState(client: Client, extra: Record<string, unknown>): void {
     if (!client.room) return;
-    client.ws.send(this.stateText(client.room, client.account, extra));
+    this.send(client, this.stateText(client.room, client.account, extra));
   }
 
-  private broadcast(room: Room, extra: Record<string, unknown>): void {
-    // One text for everyone not in the list; bidders in it see their own entries unmasked.
-    const shared = { head: this.head(room, extra), list: JSON.stringify(this.listFor(room, '')) };
-    for (const c of room.clients) c.ws.send(this.stateText(room, c.account, extra, shared));
+  /**
+   * The room state goes out after the bids that arrived together have been taken, so that a burst costs each
+   * bidder one message with the latest state. A bidder whose connection is behind gets it once it has caught up:
+   * what it sees may skip leads, never reorder them.
+   */
+  private announce(room: Room): void {
+    if (!room.flush) room.flush = setImmediate(() => this.flush(room));
+  }
+
+  private stopFlush(room: Room): void {
+    if (!room.flush) return;
+    clearImmediate(room.flush as NodeJS.Immediate);
+    clearTimeout(room.flush as NodeJS.Timeout);
+    room.flush = null;
+  }
+
+  private flush(room: Room): void {
+    room.flush = null;
+    if (this.rooms.get(room.xmbh) !== room) return;
+    const shared: Record<string, { head: string; list: string }> = {};
+    let behind = false;
+    for (const c of [...room.clients]) {
+      if (c.seen >= room.version) continue;
+      if (c.ws.bufferedAmount > SLOW_BYTES) {
+        // Still behind: wait, unless it is past saving.
+        if (c.ws.bufferedAmount > this.limits.sendQueueBytes) this.drop(c);
+        else behind = true;
+        continue;
+      }
+      const lastMinute = c.seen < room.lastMinuteVersion;
+      const key = lastMinute ? 'last' : 'plain';
+      const extra = lastMinute ? { isLastMinuteBid: true } : {};
+      // One text for everyone not in the list; bidders in it see their own entries unmasked.
+      shared[key] ??= { head: this.head(room, extra), list: JSON.stringify(this.listFor(room, '')) };
+      if (this.send(c, this.stateText(room, c.account, extra, shared[key]))) c.seen = room.version;
+    }
+    if (behind && room.clients.size > 0) {
+      room.flush = setTimeout(() => this.flush(room), RETRY_MS);
+      room.flush.unref();
+    }
   }
 
   private closeRoom(room: Room, message: object): void {
+    this.stopFlush(room);
     const text = JSON.stringify(message);
     for (const c of [...room.clients]) {
       c.ws.send(text);
@@ -347,6 +498,8 @@ export class BiddingEngine {
   poll(): void {
     const now = this.now();
     advanceBiddings(this.db, now);
+    // A full allowance is the same as none kept.
+    for (const [account, b] of this.buckets) if (now - b.at > 1000) this.buckets.delete(account);
     for (const room of [...this.rooms.values()]) {
       const row = biddingOf(this.db, room.xmbh);
       if (!row || row.state === 'ended') {
@@ -361,10 +514,10 @@ export class BiddingEngine {
       room.row = row;
       if (moved && row.state === 'running') {
         const text = JSON.stringify({ responseCode: 601, expiredTime: this.left(row) });
-        for (const c of room.clients) c.ws.send(text);
+        for (const c of [...room.clients]) this.send(c, text);
       }
       for (const c of [...room.clients]) {
-        if (now - c.lastSeen > IDLE_MS) {
+        if (now - c.lastSeen > this.limits.idleMs) {
           this.leave(c);
           c.ws.terminate();
         }

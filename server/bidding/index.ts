@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { DEFAULT_WS_PATH, startBiddingEngine, type BiddingEngine } from './engine.js';
+import { DEFAULT_WS_PATH, startBiddingEngine, type BiddingEngine, type EngineLimits } from './engine.js';
 import { startRivals } from './rivals.js';
 
 export const DEFAULT_WS_PORT = 22421;
@@ -21,6 +21,7 @@ export interface BiddingOptions {
   path?: string;
   /** Demo rival bidders (demo mode only); 0 for none. */
   rivals?: number;
+  limits?: Partial<EngineLimits>;
 }
 
 /** The bidding service beside the HTTP one: started when the server is ready, stopped with it. */
@@ -30,7 +31,7 @@ export function attachBidding(app: FastifyInstance, ctx: AppContext, opts: Biddi
   const path = opts.path ?? DEFAULT_WS_PATH;
   engines.set(app, () => engine);
   app.addHook('onReady', async () => {
-    engine = await startBiddingEngine({ db: ctx.db, now: ctx.now, port: opts.port, host: opts.host, path });
+    engine = await startBiddingEngine({ db: ctx.db, now: ctx.now, port: opts.port, host: opts.host, path, limits: opts.limits });
     if (ctx.mode === 'demo' && (opts.rivals ?? 0) > 0) rivals = startRivals({ db: ctx.db, now: ctx.now, engine, path, count: opts.rivals ?? 0 });
   });
   app.addHook('onClose', async () => {

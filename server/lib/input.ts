@@ -34,9 +34,12 @@ export function optInt(f: Fields, key: string, fallback: number, min: number, ma
   return Math.min(max, Math.max(min, n));
 }
 
+/** The most rows one page may ask for (the app asks for 10): no request reads a whole table. */
+export const MAX_PAGE_SIZE = 100;
+
 export function paging(f: Fields, defaultSize = 10): { pageNo: number; pageSize: number; offset: number } {
   const pageNo = optInt(f, 'pageNo', 1, 1, 100_000);
-  const pageSize = optInt(f, 'pageSize', defaultSize, 1, 100);
+  const pageSize = optInt(f, 'pageSize', defaultSize, 1, MAX_PAGE_SIZE);
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize };
 }
 

@@ -16,6 +16,91 @@ export function sniffImage(head: Buffer): ImageKind | null {
   return null;
 }
 
+/** A side longer than this, or more pixels than this, is no photo of a document but a trap for whoever opens it. */
+export const MAX_SIDE = 12_000;
+export const MAX_PIXELS = 50_000_000;
+
+export interface ImageInfo {
+  kind: ImageKind;
+  width: number;
+  height: number;
+}
+
+const sane = (width: number, height: number) => width >= 1 && height >= 1 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS;
+
+/** PNG: the IHDR chunk must come first, whole, with a valid depth and colour type. */
+function pngInfo(data: Buffer): ImageInfo | null {
+  if (data.length < 33 || data.readUInt32BE(8) !== 13 || data.toString('latin1', 12, 16) !== 'IHDR') return null;
+  const width = data.readUInt32BE(16);
+  const height = data.readUInt32BE(20);
+  const depth = data[24];
+  const colour = data[25];
+  const depths: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+  if (!depths[colour]?.includes(depth) || data[26] !== 0 || data[27] !== 0 || data[28] > 1) return null;
+  return sane(width, height) ? { kind: 'png', width, height } : null;
+}
+
+// Start-of-frame markers: C0-CF less DHT (C4), JPG (C8) and DAC (CC).
+const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** JPEG: the segments are walked up to the frame header, which gives the size. */
+function jpegInfo(data: Buffer): ImageInfo | null {
+  let i = 2;
+  while (i + 4 <= data.length) {
+    if (data[i] !== 0xff) return null;
+    const marker = data[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    // markers without a length
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    // the image data or the end before any frame header
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = data.readUInt16BE(i + 2);
+    if (length < 2 || i + 2 + length > data.length) return null;
+    if (SOF.has(marker)) {
+      if (length < 8) return null;
+      const height = data.readUInt16BE(i + 5);
+      const width = data.readUInt16BE(i + 7);
+      const components = data[i + 9];
+      if (![1, 3, 4].includes(components)) return null;
+      return sane(width, height) ? { kind: 'jpg', width, height } : null;
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** What a picture is, read from its header: its kind and a sane size; null for anything else. */
+export function readImage(data: Buffer): ImageInfo | null {
+  const kind = sniffImage(data);
+  if (kind === 'png') return pngInfo(data);
+  if (kind === 'jpg') return jpegInfo(data);
+  return null;
+}
+
+/** Pictures and bytes one account may upload in a day; a deployment may set other values. */
+export interface UploadQuota {
+  filesPerDay: number;
+  bytesPerDay: number;
+}
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { filesPerDay: 60, bytesPerDay: 60 * 1024 * 1024 };
+
+export const UPLOAD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS upload_quota (
+  user_id TEXT NOT NULL,
+  day TEXT NOT NULL,           -- UTC date
+  files INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+`;
+
 /**
  * Writes an uploaded picture under a name of our own making, in a folder by month, and returns its stored path
  * as the app keeps it: relative to the upload root, starting with "/".

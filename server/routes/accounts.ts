@@ -15,10 +15,39 @@ export const DEFAULT_PHONE_PREFIX = 'QLNPX';
 const MINUTE = 60_000;
 const CODE_LIFETIME = 5 * MINUTE;
 const CODE_TRIES = 3;
-/** Wrong passwords or codes per minute, per address and per account, before a refusal. */
-export const FAILURES_PER_MINUTE = 5;
-/** Codes sent per minute from one address, whatever the numbers. */
-const SENDS_PER_MINUTE_PER_IP = 10;
+
+/**
+ * How many wrong tries are taken. An address is refused after its tries; an account is never refused for tries
+ * made elsewhere, but every try on it, the right one too, waits longer and longer, so that no one can lock its
+ * owner out and guessing from many addresses stays slow.
+ */
+export interface LoginLimits {
+  /** Wrong passwords and codes, and answers that tell whether a number is registered, per address a minute. */
+  perAddress: number;
+  /** Wrong passwords and codes for one account from one address a minute. */
+  perAccountAndAddress: number;
+  /** Wrong tries on an account from everywhere within `accountWindowMs` before its tries are slowed down. */
+  accountFree: number;
+  accountWindowMs: number;
+  /** Added wait per wrong try beyond the free ones, up to `slowMaxMs`. */
+  slowStepMs: number;
+  slowMaxMs: number;
+  /** Codes sent a minute from one address, whatever the numbers. */
+  sendsPerAddress: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: 10,
+  perAccountAndAddress: 5,
+  accountFree: 5,
+  accountWindowMs: 15 * MINUTE,
+  slowStepMs: 500,
+  slowMaxMs: 5_000,
+  sendsPerAddress: 10,
+};
+
+/** Wrong passwords or codes per minute from one address for one account, before a refusal. */
+export const FAILURES_PER_MINUTE = DEFAULT_LOGIN_LIMITS.perAccountAndAddress;
 const MAX_NICKNAME = 50;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 64;
@@ -89,29 +118,43 @@ function codeText(f: Fields, key: string): string {
 
 const codeHash = (tel: string, kind: number, code: string) => sha256(`${tel}:${kind}:${code}`);
 
-/** Wrong passwords and codes, counted per address and per account over the last minute. */
-function createLimiter(db: Db, now: () => number) {
+/** Wrong passwords and codes, counted per address, per account and address, and per account. */
+function createLimiter(db: Db, now: () => number, limits: LoginLimits, pause: (ms: number) => Promise<void>) {
   const count = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ? AND at > ?');
   const add = db.prepare('INSERT INTO auth_failure (scope, subject, at) VALUES (?, ?, ?)');
-  const purge = db.prepare('DELETE FROM auth_failure WHERE at <= ?');
+  const purge = db.prepare("DELETE FROM auth_failure WHERE at <= ? AND (scope <> 'account' OR at <= ?)");
   const clear = db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?');
-  const over = (scope: string, subject: string, max: number) =>
-    (count.get(scope, subject, now() - MINUTE) as { n: number }).n >= max;
+  const counted = (scope: string, subject: string, since: number) => (count.get(scope, subject, since) as { n: number }).n;
+  const over = (scope: string, subject: string, max: number) => counted(scope, subject, now() - MINUTE) >= max;
+  const pair = (ip: string, account: string) => `${ip} ${account}`;
   return {
-    /** Refuses when either the address or the account has used up its tries. */
-    guard(ip: string, account: string) {
-      purge.run(now() - MINUTE);
-      if (over('ip', ip, FAILURES_PER_MINUTE) || over('account', account, FAILURES_PER_MINUTE)) throw new InputError(MSG.tooMany);
+    /** Refuses an address that has used up its tries. */
+    guardAddress(ip: string) {
+      purge.run(now() - MINUTE, now() - limits.accountWindowMs);
+      if (over('ip', ip, limits.perAddress)) throw new InputError(MSG.tooMany);
+    },
+    /** Refuses the address's tries, and waits before a try on an account that many wrong tries were made on. */
+    async guard(ip: string, account: string) {
+      this.guardAddress(ip);
+      if (over('ip-account', pair(ip, account), limits.perAccountAndAddress)) throw new InputError(MSG.tooMany);
+      const beyond = counted('account', account, now() - limits.accountWindowMs) - limits.accountFree;
+      if (beyond >= 0) await pause(Math.min(limits.slowMaxMs, (beyond + 1) * limits.slowStepMs));
     },
     failed(ip: string, account: string) {
       add.run('ip', ip, now());
+      add.run('ip-account', pair(ip, account), now());
       add.run('account', account, now());
     },
-    succeeded(account: string) {
+    /** An answer that tells whether a number has an account costs the address a try. */
+    told(ip: string) {
+      add.run('ip', ip, now());
+    },
+    succeeded(ip: string, account: string) {
       clear.run('account', account);
+      clear.run('ip-account', pair(ip, account));
     },
     sendAllowed(ip: string): boolean {
-      if (over('send-ip', ip, SENDS_PER_MINUTE_PER_IP)) return false;
+      if (over('send-ip', ip, limits.sendsPerAddress)) return false;
       add.run('send-ip', ip, now());
       return true;
     },
@@ -120,12 +163,17 @@ function createLimiter(db: Db, now: () => number) {
 
 export interface AccountOptions {
   phonePrefix?: string;
+  limits?: Partial<LoginLimits>;
+  /** How a slowed-down try waits; the tests give one that does not. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opts: AccountOptions = {}): void {
   const { db, now, mode } = ctx;
   const prefix = opts.phonePrefix || DEFAULT_PHONE_PREFIX;
-  const limiter = createLimiter(db, now);
+  const limiter = createLimiter(db, now, { ...DEFAULT_LOGIN_LIMITS, ...opts.limits }, opts.pause ?? wait);
   // The simulated SMS gateway's outbox: what a phone would have received. Kept only for demos and tests.
   const outbox = new Map<string, { code: string; captchaType: number; sent: number }>();
 
@@ -145,8 +193,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
   }
 
   /** Checks and spends a code; a wrong one costs a try, and the last try spends it. */
-  function takeCode(request: FastifyRequest, tel: string, kind: number, code: string): void {
-    limiter.guard(request.ip, tel);
+  async function takeCode(request: FastifyRequest, tel: string, kind: number, code: string): Promise<void> {
+    await limiter.guard(request.ip, tel);
     const row = db.prepare('SELECT code_hash, expires, tries_left FROM sms_code WHERE tel = ? AND kind = ?').get(tel, kind) as
       | { code_hash: string; expires: number; tries_left: number }
       | undefined;
@@ -164,7 +212,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
       throw new InputError(MSG.badCode);
     }
     db.prepare('DELETE FROM sms_code WHERE tel = ? AND kind = ?').run(tel, kind);
-    limiter.succeeded(tel);
+    limiter.succeeded(request.ip, tel);
   }
 
   function signedIn(user: UserRow): Envelope {
@@ -185,26 +233,29 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     return (db.prepare('SELECT id FROM user_info_portal WHERE user_id = ?').get(userId) as { id: string }).id;
   }
 
-  post(api, '/login/security/login', (f, request) => {
+  post(api, '/login/security/login', async (f, request) => {
     const captchaKey = optText(f, 'captchaKey');
     if (captchaKey !== undefined && captchaKey !== '') {
       // Login by code: the number comes as plain Base64.
       const tel = checkTel(decodeBase64(reqText(f, 'tel')));
-      takeCode(request, tel, 1, codeText(f, 'captchaKey'));
+      await takeCode(request, tel, 1, codeText(f, 'captchaKey'));
       const user = userByTel(db, tel);
-      if (!user) return fail(MSG.noAccount);
+      if (!user) {
+        limiter.told(request.ip);
+        return fail(MSG.noAccount);
+      }
       return signedIn(user);
     }
     const tel = reqText(f, 'tel');
     if (tel.length > 32) return fail(MSG.badLogin);
     const plain = password(f, 'passwd');
-    limiter.guard(request.ip, tel);
+    await limiter.guard(request.ip, tel);
     const user = userByPassword(db, tel, plain);
     if (!user) {
       limiter.failed(request.ip, tel);
       return fail(MSG.badLogin);
     }
-    limiter.succeeded(tel);
+    limiter.succeeded(request.ip, tel);
     return signedIn(user);
   });
 
@@ -220,15 +271,19 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     });
   });
 
-  post(api, '/uUserPortal/SaveAndUpdateToUserPortalAndInfoPortal', (f, request) => {
+  post(api, '/uUserPortal/SaveAndUpdateToUserPortalAndInfoPortal', async (f, request) => {
     const portal = asFields(f.uUserPortal);
     const nickname = reqText(portal, 'nickname');
     if ([...nickname].length > MAX_NICKNAME) return fail(`单位或个人名称不能超过${MAX_NICKNAME}个字`);
     const tel = checkTel(reqText(portal, 'tel'));
     const plain = newPassword(portal, 'password');
     const code = codeText(portal, 'captchaKey');
-    if (userByTel(db, tel)) return fail(MSG.telTaken);
-    takeCode(request, tel, 1, code);
+    limiter.guardAddress(request.ip);
+    if (userByTel(db, tel)) {
+      limiter.told(request.ip);
+      return fail(MSG.telTaken);
+    }
+    await takeCode(request, tel, 1, code);
     db.transaction(() => {
       const user = createUser(db, tel, nickname, plain, now());
       infoPortalId(user.id);
@@ -240,7 +295,13 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     const tel = checkTel(decodePrefixedPhone(reqText(f, 'tel'), prefix));
     const kind = optText(f, 'captchaType');
     if (kind !== '1' && kind !== '3') return fail('验证码类型不正确');
-    if (kind === '3' && !userByTel(db, tel)) return fail(MSG.noAccount);
+    if (kind === '3') {
+      limiter.guardAddress(request.ip);
+      if (!userByTel(db, tel)) {
+        limiter.told(request.ip);
+        return fail(MSG.noAccount);
+      }
+    }
     return issueCode(request, tel, Number(kind));
   });
 
@@ -251,13 +312,17 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     return fail('图形验证码已失效，请刷新后重试');
   });
 
-  post(api, '/uUserPortal/updateNewpassword', (f, request) => {
+  post(api, '/uUserPortal/updateNewpassword', async (f, request) => {
     const tel = checkTel(decodePrefixedPhone(reqText(f, 'tel'), prefix));
     const code = codeText(f, 'captchaKey');
     const plain = newPassword(f, 'password');
+    limiter.guardAddress(request.ip);
     const user = userByTel(db, tel);
-    if (!user) return fail(MSG.noAccount);
-    takeCode(request, tel, 3, code);
+    if (!user) {
+      limiter.told(request.ip);
+      return fail(MSG.noAccount);
+    }
+    await takeCode(request, tel, 3, code);
     setPassword(db, user.id, plain);
     return ok({ msg: '密码重置成功' });
   });

@@ -4,7 +4,7 @@ import type { Db } from '../db.js';
 import type { Envelope } from '../lib/envelope.js';
 import { asFields, InputError, type Fields } from '../lib/input.js';
 
-type Handler = (fields: Fields, request: FastifyRequest) => Envelope | unknown[];
+type Handler = (fields: Fields, request: FastifyRequest) => Envelope | unknown[] | Promise<Envelope | unknown[]>;
 
 /** POST with a JSON body of fields; the query string counts too (one call sends its token there). */
 export function post(api: FastifyInstance, path: string, handler: Handler): void {

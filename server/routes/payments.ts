@@ -218,6 +218,7 @@ const OUTCOME: Record<PayOutcome, [string, string]> = {
   expired: ['订单已过期', '该支付订单已超过有效期，请返回商户页面重新发起支付。'],
   'owed-paid': ['订单已支付', '该笔款项已通过其他订单支付，本次未扣款。'],
   unknown: ['未找到订单', '未找到该支付订单。'],
+  refused: ['支付未完成', '该订单当前不能支付，本次未扣款。'],
 };
 
 function orderPage(ctx: AppContext, bank: BankKey, token: string, bo: BankOrderRow): string {
@@ -281,8 +282,9 @@ export function registerBankPages(app: FastifyInstance, ctx: AppContext): void {
             cancelBankOrder(ctx.db, found.bo.orderno);
             return send(reply, 200, result(b, '已取消支付', '本次支付已取消，未扣款。请返回商户页面。'));
           }
-          const outcome = confirmPayment(ctx.db, found.bo.orderno, ctx.now());
-          return send(reply, 200, result(b, ...OUTCOME[outcome]));
+          const { outcome, reason } = confirmPayment(ctx.db, found.bo.orderno, ctx.now());
+          const [heading, text] = OUTCOME[outcome];
+          return send(reply, 200, result(b, heading, reason ? `${reason}，本次未扣款。请返回商户页面。` : text));
         });
       }
     }

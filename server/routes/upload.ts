@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { userByToken } from '../auth.js';
 import { fail, ok } from '../lib/envelope.js';
-import { MAX_UPLOAD_BYTES, servedType, sniffImage, storeUpload } from '../lib/upload.js';
+import { DEFAULT_UPLOAD_QUOTA, MAX_UPLOAD_BYTES, readImage, servedType, storeUpload, UPLOAD_SCHEMA, type UploadQuota } from '../lib/upload.js';
 import { bearer } from './helpers.js';
 
 /** The form field that carries the picture. */
@@ -36,7 +36,24 @@ function refusal(err: unknown): string | null {
  * logged-in user. The reply is the envelope as JSON text; `msg` is the stored path under the upload root on
  * success (for example "/2026/06/3f…e1.jpg") or the reason on refusal.
  */
-export function registerUploadRoutes(api: FastifyInstance, ctx: AppContext): void {
+export function registerUploadRoutes(api: FastifyInstance, ctx: AppContext, quota: Partial<UploadQuota> = {}): void {
+  const { filesPerDay, bytesPerDay } = { ...DEFAULT_UPLOAD_QUOTA, ...quota };
+  ctx.db.exec(UPLOAD_SCHEMA);
+  const usedToday = ctx.db.prepare('SELECT files, bytes FROM upload_quota WHERE user_id = ? AND day = ?');
+  const count = ctx.db.prepare(
+    `INSERT INTO upload_quota (user_id, day, files, bytes) VALUES (?, ?, 1, ?)
+     ON CONFLICT (user_id, day) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
+  );
+  const purge = ctx.db.prepare('DELETE FROM upload_quota WHERE day < ?');
+  /** Counts the picture against its account's day, or says why not; checked and counted in one step. */
+  const withinQuota = (userId: string, bytes: number): boolean => {
+    const day = new Date(ctx.now()).toISOString().slice(0, 10);
+    const used = (usedToday.get(userId, day) as { files: number; bytes: number } | undefined) ?? { files: 0, bytes: 0 };
+    if (used.files + 1 > filesPerDay || used.bytes + bytes > bytesPerDay) return false;
+    if (used.files === 0) purge.run(day);
+    count.run(userId, day, bytes);
+    return true;
+  };
   api.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
@@ -67,9 +84,10 @@ export function registerUploadRoutes(api: FastifyInstance, ctx: AppContext): voi
 
       if (!data || data.length === 0) return fail('请选择要上传的图片');
       if (data.length > MAX_UPLOAD_BYTES) return fail(TOO_LARGE);
-      const kind = sniffImage(data);
-      if (!kind) return fail('只能上传jpg/png格式的图片');
-      const path = storeUpload(ctx.uploadDir, data, kind, ctx.now());
+      const image = readImage(data);
+      if (!image) return fail('只能上传jpg/png格式的图片');
+      if (!withinQuota(user.id, data.length)) return fail('今日上传的图片已达上限，请明天再试');
+      const path = storeUpload(ctx.uploadDir, data, image.kind, ctx.now());
       request.log.info({ user: user.id, path, bytes: data.length }, 'picture uploaded');
       return ok({ msg: path });
     });

@@ -119,15 +119,46 @@ describe('passwords and tokens', () => {
     expect(live).toEqual([false, false, ...Array(10).fill(true)]);
   });
 
-  it('refuses wrong passwords after a few a minute, per address and per account', async () => {
-    const s = await server();
+  it('refuses an address after a few wrong passwords a minute, but never the owner elsewhere: that is only slowed down', async () => {
+    const waits: number[] = [];
+    const s = await server({ pause: async (ms) => void waits.push(ms) });
     for (let i = 0; i < FAILURES_PER_MINUTE; i++) expect((await login(s, DEMO_TEL, 'nope', '10.0.2.1')).msg).toBe(MSG.badLogin);
-    // The right password from the same address, or for the same account from elsewhere, is refused for now.
+    // The right password from the same address is refused for now; the owner from elsewhere gets in, after a wait.
     expect(await login(s, DEMO_TEL, DEMO_PASSWORD, '10.0.2.1')).toEqual({ success: false, msg: MSG.tooMany });
-    expect((await login(s, DEMO_TEL, DEMO_PASSWORD, '10.0.2.2')).msg).toBe(MSG.tooMany);
-    expect((await login(s, '13700137000', 'x', '10.0.2.1')).msg).toBe(MSG.tooMany);
+    expect(waits).toEqual([]);
+    expect((await login(s, DEMO_TEL, DEMO_PASSWORD, '10.0.2.2')).success).toBe(true);
+    expect(waits).toEqual([500]);
+    // the code login and the reset of the account answer too
+    await sendCode(s, DEMO_TEL, 3, '10.0.2.3');
+    expect((await s.call('/uUserPortal/updateNewpassword', {
+      tel: encodePrefixedPhone(DEMO_TEL), captchaKey: await lastCode(s, DEMO_TEL), password: b64('new-pass-2'),
+    }, '', '10.0.2.3')).success).toBe(true);
     s.clock.t += 61_000;
-    expect((await login(s, DEMO_TEL, DEMO_PASSWORD, '10.0.2.1')).success).toBe(true);
+    expect((await login(s, DEMO_TEL, 'new-pass-2', '10.0.2.1')).success).toBe(true);
+  });
+
+  it('slows down tries on an account made from many addresses, and counts every wrong try of an address', async () => {
+    const waits: number[] = [];
+    const s = await server({ pause: async (ms) => void waits.push(ms), login: { perAddress: 8, slowStepMs: 100, slowMaxMs: 300 } });
+    for (let i = 0; i < 9; i++) await login(s, DEMO_TEL, 'nope', `10.0.3.${i}`);
+    expect(waits).toEqual([100, 200, 300, 300]);
+    // one address guessing many accounts
+    for (let i = 0; i < 8; i++) expect((await login(s, `1370013700${i}`, 'x', '10.0.4.1')).msg).toBe(MSG.badLogin);
+    expect((await login(s, '13700137009', 'x', '10.0.4.1')).msg).toBe(MSG.tooMany);
+  });
+
+  it('counts answers that tell whether a number is registered against the address', async () => {
+    const s = await server({ login: { perAddress: 3 } });
+    const ip = '10.0.5.1';
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await sendCode(s, `1370013701${i}`, 3, ip)).msg);
+    expect(answers).toEqual([MSG.noAccount, MSG.noAccount, MSG.noAccount, MSG.tooMany, MSG.tooMany]);
+    const other = '10.0.5.2';
+    const taken: string[] = [];
+    for (let i = 0; i < 4; i++) taken.push((await s.call('/uUserPortal/SaveAndUpdateToUserPortalAndInfoPortal', {
+      uUserPortal: { tel: DEMO_TEL, password: b64('wheat-2026'), nickname: '王', captchaKey: '123456' }, uUserInfoPortal: {},
+    }, '', other)).msg);
+    expect(taken).toEqual([MSG.telTaken, MSG.telTaken, MSG.telTaken, MSG.tooMany]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, databaseOf } from '../app.js';
 import { createUser, issueToken } from '../auth.js';
 import { engineOf } from '../bidding/index.js';
-import { REFUSAL, readPrice } from '../bidding/engine.js';
+import { REFUSAL, readPrice, type EngineLimits } from '../bidding/engine.js';
 import { admit, biddingOf, openBidding, pauseBidding } from '../bidding/store.js';
 import type { Db } from '../db.js';
 
@@ -77,8 +78,8 @@ let port = 0;
 let project: { id: string; xmbh: string; zcgltype: number };
 const tokens: Record<string, string> = {};
 
-async function start() {
-  app = buildServer({ dbPath: join(dir, 'q.db'), uploadDir: join(dir, 'up'), now: () => now, bidding: { port: 0 } });
+async function start(limits: Partial<EngineLimits> = {}) {
+  app = buildServer({ dbPath: join(dir, 'q.db'), uploadDir: join(dir, 'up'), now: () => now, bidding: { port: 0, limits } });
   await app.ready();
   db = databaseOf(app);
   port = engineOf(app)!.port;
@@ -305,4 +306,98 @@ describe('the bidding lists and checks', () => {
 it('reads prices as a bidder may send them', () => {
   expect([900, '900', '900.5', '0.01'].map(readPrice)).toEqual([900, 900, 900.5, 0.01]);
   expect([0, -1, '1e3', '', null, 'NaN', 1e11, '900.001'].map(readPrice)).toEqual([null, null, null, null, null, null, null, null]);
+});
+
+describe('one bidder or connection cannot stall the room', () => {
+  /** Several frames in one write, as a flood arrives. */
+  const burst = (p: Peer, frames: object[]) => {
+    const raw = (p.ws as unknown as { _socket: Socket })._socket;
+    raw.cork();
+    for (const f of frames) p.send(f);
+    raw.uncork();
+  };
+
+  it('refuses bids beyond the allowance with a clear reason, and takes them again a second later', async () => {
+    const a = await peer(par(A));
+    await a.next(isState);
+    burst(a, [900, 910, 920, 930, 940, 950, 960].map((cj) => bidOf(A, cj)));
+    const replies: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const r = await a.next((t, j) => t === 'success' || j?.responseCode === 101);
+      replies.push(r.text === 'success' ? 'ok' : r.json.responseContt);
+    }
+    expect(replies).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', REFUSAL.tooFast, REFUSAL.tooFast]);
+    expect(stored().map((b) => b.price)).toEqual([900, 910, 920, 930, 940]);
+    now += 1000;
+    a.send(bidOf(A, 1000));
+    expect((await a.next((t, j) => t === 'success' || j?.responseCode === 101)).text).toBe('success');
+  });
+
+  it('does not read a bidder over its allowance again until its next bid is due', async () => {
+    const a = await peer(par(A));
+    await a.next(isState);
+    burst(a, [900, 910, 920, 930, 940, 950].map((cj) => bidOf(A, cj)));
+    await a.next((_, j) => j?.responseContt === REFUSAL.tooFast);
+    const t0 = Date.now();
+    a.send(`tokenADS${tokens[A]}`);
+    await a.next((t) => t === 'success');
+    // one bid in a fifth of a second at five a second
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(150);
+  });
+
+  it('sends a burst of bids to the others as one message with the latest state, in the order stored', async () => {
+    const a = await peer(par(A));
+    const b = await peer(par(B));
+    await a.next(isState);
+    await b.next(isState);
+    burst(a, [900, 910, 920, 930].map((cj) => bidOf(A, cj)));
+    expect((await b.next(isState)).json).toMatchObject({ highestPrice: 930, jjList: [{ cj: 930 }, { cj: 920 }, { cj: 910 }, { cj: 900 }] });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.frames.filter((f) => isState(f, JSON.parse(f)))).toHaveLength(2);
+  });
+
+  it('drops a reader that does not keep up instead of buffering for it', async () => {
+    await app.close();
+    await start({ sendQueueBytes: 4096 });
+    const engine = engineOf(app)!;
+    const join = (engine as unknown as { accept(ws: unknown, req: unknown): void }).accept.bind(engine);
+    // a connection whose peer reads nothing: what is sent stays queued
+    const stuck = {
+      readyState: WebSocket.OPEN, bufferedAmount: 0, terminated: false,
+      send(t: string) { this.bufferedAmount += Buffer.byteLength(t); },
+      terminate() { this.terminated = true; },
+      on() {}, close() {},
+    };
+    join(stuck, { url: new URL(par(B)).pathname + new URL(par(B)).search });
+    expect(engine.clientsOf(project.xmbh)).toBe(1);
+    const a = await peer(par(A));
+    await a.next(isState);
+    for (let i = 0; i < 10 && !stuck.terminated; i++) {
+      now += 1000;
+      a.send(bidOf(A, 900 + i * 10));
+      await a.next((t) => t === 'success');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(stuck.terminated).toBe(true);
+    expect(stuck.bufferedAmount).toBeLessThanOrEqual(4096);
+    expect(engine.clientsOf(project.xmbh)).toBe(1);
+  });
+
+  it('closes a connection that never asks for its room, and caps connections per address', async () => {
+    await app.close();
+    await start({ handshakeMs: 150, perAddress: 3 });
+    const raw = () => new Promise<{ socket: Socket; closed: Promise<number> }>((res) => {
+      const socket = connect(port, '127.0.0.1', () => res({ socket, closed }));
+      const t0 = Date.now();
+      const closed = new Promise<number>((r) => socket.on('close', () => r(Date.now() - t0)));
+      socket.on('error', () => {});
+    });
+    const idle = await Promise.all([raw(), raw(), raw()]);
+    const over = await raw();
+    expect(await over.closed).toBeLessThan(100);
+    for (const c of idle) expect(await c.closed).toBeGreaterThanOrEqual(100);
+    // once they are gone, a bidder gets in
+    const a = await peer(par(A));
+    expect((await a.next(isState)).json).toMatchObject({ highestPrice: 0 });
+  });
 });

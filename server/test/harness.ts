@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer, type ServerOptions } from '../app.js';
 
 export const NOW = Date.UTC(2026, 5, 1, 2, 0, 0);
 
@@ -14,9 +14,9 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'quillan-upload-'));
-  const app = buildServer({ dbPath: ':memory:', uploadDir, now: () => NOW, demoCode: 'test-demo-code', demoPassword: 'test-password' });
+  const app = buildServer({ dbPath: ':memory:', uploadDir, now: () => NOW, demoCode: 'test-demo-code', demoPassword: 'test-password', ...extra });
   await app.ready();
   const api = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.inject({

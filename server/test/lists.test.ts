@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../app.js';
+import { MAX_PAGE_SIZE } from '../lib/input.js';
 import { startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
@@ -147,5 +148,15 @@ describe('demand list', () => {
       expect(r.xmname).toContain('求租');
       expect(r.xzqh.startsWith('610102')).toBe(true);
     }
+  });
+});
+
+describe('page sizes', () => {
+  it.each(['100000', '-5', '0'])('a page of %s rows is held within the cap', async (pageSize) => {
+    const res = await s.api(SUPPLY, { ...listBody, xzqh: '6101', pageSize });
+    expect(res.body.success).toBe(true);
+    expect(res.body.msg.totalCount).toBeGreaterThan(100);
+    expect(res.body.msg.data.length).toBeGreaterThanOrEqual(1);
+    expect(res.body.msg.data.length).toBeLessThanOrEqual(MAX_PAGE_SIZE);
   });
 });

@@ -150,6 +150,24 @@ describe('paying', () => {
     expect(count("SELECT COUNT(*) AS n FROM payment p JOIN pay_order o ON o.id = p.pay_order_id WHERE o.xmbh = ?", xmbh)).toBe(0);
   });
 
+  it('a confirmation after the order\'s deadline or a halt of its project records nothing and says why', async () => {
+    const db = databaseOf(s.app);
+    for (const [change, reason] of [
+      ['UPDATE pay_order SET deadline = ? WHERE xmbh = ? AND type = 1', '该订单已过支付截止时间'],
+      ["UPDATE supply_project SET record = json_set(record, '$.publishProject.sfzt', '2') WHERE xmbh = ? AND ? IS NOT NULL", '项目已中止'],
+    ] as const) {
+      const xmbh = freshDeposit();
+      const made = await post('/payLogOrder/createorder', { bankType: 'ABC', orderType: 1, xmbh, jjrzh: DEMO_TEL }, demo);
+      const args = change.startsWith('UPDATE pay_order') ? [NOW - 1, xmbh] : [xmbh, 1];
+      db.prepare(change).run(...args);
+      const res = await bankPost(made.msg.paymentURL, 'confirm');
+      expect(res.html).toContain(reason);
+      expect(res.html).not.toContain('支付成功');
+      expect(count('SELECT COUNT(*) AS n FROM payment WHERE orderno = ?', made.msg.orderno)).toBe(0);
+      expect(count("SELECT COUNT(*) AS n FROM pay_order WHERE xmbh = ? AND jjrzh = ? AND state = 'paid'", xmbh, DEMO_TEL)).toBe(0);
+    }
+  });
+
   it('marks the registration\'s deposit paid, and a filed registration owes its deposit', async () => {
     const db = databaseOf(s.app);
     const reg = db.prepare('SELECT r.xmbh FROM registration r JOIN pay_order o ON o.xmbh = r.xmbh AND o.jjrzh = r.jjrzh AND o.type = 1 WHERE r.jjrzh = ?').get(DEMO_TEL) as R;

@@ -246,6 +246,22 @@ describe('the review page', () => {
     await app.close();
   });
 
+  it('refuses an address after a few wrong passwords a minute, and lets no cache keep its pages', async () => {
+    const app = await server('s3cret-review');
+    const from = (ip: string, headers: Record<string, string>) => app.inject({ url: '/admin', remoteAddress: ip, headers });
+    const first = await from('10.9.0.1', {});
+    expect(first.statusCode).toBe(401);
+    expect(first.headers['cache-control']).toBe('no-store');
+    for (let i = 0; i < 5; i++) expect((await from('10.9.0.1', basic(`guess-${i}`))).statusCode).toBe(401);
+    const refused = await from('10.9.0.1', basic('s3cret-review'));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('尝试次数过多，请1分钟后再试');
+    const elsewhere = await from('10.9.0.2', basic('s3cret-review'));
+    expect(elsewhere.statusCode).toBe(200);
+    expect(elsewhere.headers['cache-control']).toBe('no-store');
+    await app.close();
+  });
+
   it('asks for the password, lists the waiting registrations and reviews one from its form', async () => {
     const app = await server('s3cret-review');
     expect((await app.inject({ url: '/admin' })).statusCode).toBe(401);

@@ -1,12 +1,33 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES, sniffImage } from '../lib/upload.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { MAX_UPLOAD_BYTES, readImage, sniffImage } from '../lib/upload.js';
+import { NOW, startTestServer, type TestServer } from './harness.js';
 
 const URL = '/api/Cqxqgl/file/ajax/upload_file';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
-const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 3), Buffer.from([0xff, 0xd9])]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The header of a PNG of that size (IHDR, 8-bit RGB), then filler. */
+function png(width: number, height: number, filler = 200): Buffer {
+  const ihdr = Buffer.alloc(25);
+  ihdr.writeUInt32BE(13, 0);
+  ihdr.write('IHDR', 4, 'latin1');
+  ihdr.writeUInt32BE(width, 8);
+  ihdr.writeUInt32BE(height, 12);
+  ihdr[16] = 8;
+  ihdr[17] = 2;
+  return Buffer.concat([PNG_SIGNATURE, ihdr, Buffer.alloc(filler, 7)]);
+}
+
+/** SOI, an APP0 segment, a baseline frame header of that size, then filler and EOI. */
+function jpg(width: number, height: number, filler = 300): Buffer {
+  const app0 = Buffer.concat([Buffer.from([0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0', 'latin1'), Buffer.alloc(9, 1)]);
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(filler, 3), Buffer.from([0xff, 0xd9])]);
+}
+
+const PNG = png(640, 480);
+const JPG = jpg(800, 600);
 
 interface Part {
   field: string;
@@ -79,7 +100,8 @@ describe('picture upload', () => {
   });
 
   it('takes a picture of exactly the limit', async () => {
-    const data = Buffer.concat([JPG.subarray(0, 4), Buffer.alloc(MAX_UPLOAD_BYTES - 4, 1)]);
+    const data = jpg(4000, 3000, MAX_UPLOAD_BYTES - JPG.length + 300);
+    expect(data.length).toBe(MAX_UPLOAD_BYTES);
     const res = await upload([{ field: 'image', filename: 'big.jpg', data }]);
     expect(res.body.success).toBe(true);
   });
@@ -88,6 +110,10 @@ describe('picture upload', () => {
     ['a text file named .jpg', [{ field: 'image', filename: 'a.jpg', type: 'image/jpeg', data: 'hello, not a picture' }], undefined, '只能上传jpg/png格式的图片'],
     ['an HTML page declared as png', [{ field: 'image', filename: 'x.png', type: 'image/png', data: '<script>alert(1)</script>' }], undefined, '只能上传jpg/png格式的图片'],
     ['a gif', [{ field: 'image', filename: 'a.gif', data: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1') }], undefined, '只能上传jpg/png格式的图片'],
+    ['a png signature before junk', [{ field: 'image', filename: 'a.png', data: Buffer.concat([PNG_SIGNATURE, Buffer.alloc(200, 7)]) }], undefined, '只能上传jpg/png格式的图片'],
+    ['a jpg start before junk', [{ field: 'image', filename: 'a.jpg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 3)]) }], undefined, '只能上传jpg/png格式的图片'],
+    ['a png of 60000 x 60000', [{ field: 'image', filename: 'bomb.png', data: png(60_000, 60_000) }], undefined, '只能上传jpg/png格式的图片'],
+    ['a jpg of no width', [{ field: 'image', filename: 'a.jpg', data: jpg(0, 600) }], undefined, '只能上传jpg/png格式的图片'],
     ['a picture over 2 MB', [{ field: 'image', filename: 'big.jpg', data: Buffer.concat([JPG.subarray(0, 4), Buffer.alloc(MAX_UPLOAD_BYTES + 1, 1)]) }], undefined, '图片不能超过2MB'],
     ['no file at all', [{ field: 'note', data: 'x' }], undefined, '请选择要上传的图片'],
     ['an empty file', [{ field: 'image', filename: 'a.jpg', data: Buffer.alloc(0) }], undefined, '请选择要上传的图片'],
@@ -147,6 +173,39 @@ describe('stored files', () => {
     expect(res.statusCode).toBe(status);
     if (type) expect(res.headers['content-type']).toBe(type);
   });
+});
+
+describe('upload quota', () => {
+  it('takes a day\'s pictures per account, however many are sent at once, then refuses with a reason until the next day', async () => {
+    const clock = { t: NOW };
+    const q = await startTestServer({ uploads: { filesPerDay: 3 }, now: () => clock.t });
+    try {
+      const tok = (await q.api('/OauthAccessToken/oauth', { code: 'test-demo-code', from: 'morvik' })).body.data.token;
+      const send = async () => {
+        const { payload, contentType } = multipart([{ field: 'image', filename: 'a.png', data: PNG }]);
+        const res = await q.app.inject({ method: 'POST', url: URL, payload, headers: { 'content-type': contentType, Authorization: tok } });
+        return JSON.parse(res.body) as { success: boolean; msg: string };
+      };
+      const at = await Promise.all(Array.from({ length: 8 }, send));
+      expect(at.filter((r) => r.success)).toHaveLength(3);
+      expect(new Set(at.filter((r) => !r.success).map((r) => r.msg))).toEqual(new Set(['今日上传的图片已达上限，请明天再试']));
+      clock.t += 86_400_000;
+      expect((await send()).success).toBe(true);
+    } finally {
+      await q.close();
+    }
+  });
+});
+
+describe('readImage', () => {
+  it.each([
+    [PNG, { kind: 'png', width: 640, height: 480 }],
+    [JPG, { kind: 'jpg', width: 800, height: 600 }],
+    [png(12_000, 4_000), { kind: 'png', width: 12_000, height: 4_000 }],
+    [png(12_001, 10), null],
+    [png(10_000, 10_000), null],
+    [jpg(640, 480).subarray(0, 30), null],
+  ])('%#', (data, info) => expect(readImage(data)).toEqual(info));
 });
 
 describe('sniffImage', () => {
