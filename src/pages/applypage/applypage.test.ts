@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush } from '@/platform/fake';
-import Setup, { MAX_PICTURE_BYTES, NO_PROJECT, UPLOAD_BUSY } from './applypage';
+import Setup, { NO_PROJECT } from './applypage';
+import { MAX_PICTURE_BYTES, UPLOAD_BUSY } from '@/components/registration/pictures';
 
 type R = Record<string, any>;
 const APPROVERS = '/process/listByAreaCode';
