@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush, type ScriptedPeer } from '@/platform/fake';
 import Setup, { BIDDER_NAME, FOREST_TERMS, TERMS } from './biddinginfopagenew';
-import { checkPrice, delayText, readTime, TEXT } from './room';
+import { checkPrice, confirmText, delayText, readTime, TEXT } from './room';
 
 type R = Record<string, any>;
 const ME = '13800138000';
@@ -375,7 +375,7 @@ describe('bidding', () => {
     r.platform.feedback.modalAnswers.push(false);
     await r.room.submit();
     const dialog = r.platform.feedback.modals[0];
-    expect(dialog).toMatchObject({ title: '提示', content: TEXT.confirm, cancelText: '确认', confirmText: '取消', showCancel: true });
+    expect(dialog).toMatchObject({ title: '提示', content: confirmText('950.00', '元/亩/年'), cancelText: '确认', confirmText: '取消', showCancel: true });
     expect(r.peer().sentJson().at(-1)).toEqual({
       realtimezj: { id: 'p1', bestBid: 900, currentPrice: '950.00' },
       jBidinfoZcf: { xmbh: 'GY0001', jjrzh: ME, jjrxm: '李明远', cj: '950.00' },
