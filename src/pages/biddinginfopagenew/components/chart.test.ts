@@ -12,3 +12,11 @@ it('steps the line up with rising leading prices, marks my bids on it and labels
   expect(shape.head).toMatchObject({ price: 1000, x: 312, y: ys[2] });
   expect(chartShape([], [])).toEqual({ path: '', mine: [], head: null });
 });
+
+it('shows the last eight changes of the lead, so that hours of bidding do not squeeze the live part', () => {
+  const leads = Array.from({ length: 20 }, (_, i) => ({ t: i * 3_600_000, price: 1000 + i * 10 }));
+  const shape = chartShape(leads, [{ t: 0, price: 1000 }, { t: 19 * 3_600_000, price: 1190 }]);
+  expect(shape.path.match(/V/g)).toHaveLength(7);
+  expect(shape.mine).toHaveLength(1);
+  expect(shape.path.startsWith('M8 ')).toBe(true);
+});

@@ -14,9 +14,15 @@ export interface ChartShape {
   head: { x: number; y: number; top: number; below: boolean; price: number } | null;
 }
 
+// The chart shows the last few changes of the lead: a bidding of hours would squeeze the live part to a line.
+const SHOWN_LEADS = 8;
+
 /** Lays the leading prices and the bidder's own bids into the chart's view box. */
-export function chartShape(leads: readonly SeriesPoint[], mine: readonly SeriesPoint[]): ChartShape {
-  if (leads.length === 0 && mine.length === 0) return { path: '', mine: [], head: null };
+export function chartShape(allLeads: readonly SeriesPoint[], allMine: readonly SeriesPoint[]): ChartShape {
+  if (allLeads.length === 0 && allMine.length === 0) return { path: '', mine: [], head: null };
+  const from = allLeads.length > SHOWN_LEADS ? allLeads[allLeads.length - SHOWN_LEADS].t : -Infinity;
+  const leads = allLeads.filter((p) => p.t >= from);
+  const mine = allMine.filter((p) => p.t >= from);
   const all = [...leads, ...mine];
   let t0 = Infinity;
   let t1 = -Infinity;
@@ -49,9 +55,9 @@ export function chartShape(leads: readonly SeriesPoint[], mine: readonly SeriesP
     ? (() => {
         const hx = r1(x(t1));
         const hy = r1(y(last.price));
-        const top = (hy / CHART_H) * 100;
-        // Near the top edge the label goes under the point.
-        return { x: hx, y: hy, top, below: top < 30, price: last.price };
+        // Above the point when it leads upward, under it when it leads downward: never over the line.
+        const below = last.price < Math.max(...leads.map((p) => p.price));
+        return { x: hx, y: hy, top: (hy / CHART_H) * 100, below, price: last.price };
       })()
     : null;
   return { path, mine: mine.map((p) => ({ x: r1(x(p.t)), y: r1(y(p.price)) })), head };
