@@ -138,6 +138,8 @@ async function paintRun(browser: Browser, ex: Exchange, p: Project) {
   await page.locator(`${list} [data-testid="bidding-search-go"]`).click();
   await page.locator(`${list} [data-testid="bidding-row"]`, { hasText: p.xmname }).locator('[data-testid="bidding-button"]').click();
   await page.locator('[data-testid="leading-bid"]').waitFor({ timeout: 20000 });
+  // the chart under the leading price is on screen and drawn with every message
+  await page.locator('[data-testid="price-chart"]').scrollIntoViewIfNeeded();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -164,9 +166,35 @@ async function paintRun(browser: Browser, ex: Exchange, p: Project) {
   }
   await new Promise((r) => setTimeout(r, 1500));
   const paints = (await page.evaluate(() => (window as any).__paints)) as Array<{ fromServer: number; fromArrival: number; toFrame: number }>;
+  const chartHead = await page.locator('[data-testid="chart-head"]').innerText().catch(() => '');
   ws.close();
   await ctx.close();
-  return paints;
+  return Object.assign(paints, { chartFollowed: chartHead.endsWith(` ${price}`) });
+}
+
+function paintFigures(paints: Awaited<ReturnType<typeof paintRun>>) {
+  return {
+    pushedBids: PUSHED_BIDS,
+    painted: paints.length,
+    chartFollowed: paints.chartFollowed,
+    serverToPaintP50Ms: r1(pct(paints.map((x) => x.fromServer), 50)),
+    serverToPaintP99Ms: r1(pct(paints.map((x) => x.fromServer), 99)),
+    arrivalToPaintP50Ms: r1(pct(paints.map((x) => x.fromArrival), 50)),
+    arrivalToPaintP99Ms: r1(pct(paints.map((x) => x.fromArrival), 99)),
+    arrivalToDrawingFrameP99Ms: r1(pct(paints.map((x) => x.toFrame), 99)),
+    drawnByTheNextFrame: paints.filter((x) => x.toFrame <= ONE_FRAME_MS + 0.5).length,
+  };
+}
+
+/** `BENCH_ONLY=bidpaint`: the room's paint of pushed bids, with the chart drawn, alone; nothing is written. */
+export async function benchBidPaint(browser: Browser): Promise<void> {
+  const ex = await startExchange({ QUILLAN_LOG: '0' });
+  try {
+    const paint = paintFigures(await paintRun(browser, ex, freeProjects(ex)[0]));
+    console.table({ ...paint, targetArrivalToPaintP99Ms: FRAME_MS });
+  } finally {
+    await ex.stop();
+  }
 }
 
 async function loadRun(ex: Exchange, p: Project) {
@@ -319,16 +347,7 @@ export async function benchBidding(browser: Browser): Promise<Record<string, unk
     const paints = await paintRun(browser, ex, first);
     const load = await loadRun(ex, second);
     const hour = await hourRun();
-    const paint = {
-      pushedBids: PUSHED_BIDS,
-      painted: paints.length,
-      serverToPaintP50Ms: r1(pct(paints.map((x) => x.fromServer), 50)),
-      serverToPaintP99Ms: r1(pct(paints.map((x) => x.fromServer), 99)),
-      arrivalToPaintP50Ms: r1(pct(paints.map((x) => x.fromArrival), 50)),
-      arrivalToPaintP99Ms: r1(pct(paints.map((x) => x.fromArrival), 99)),
-      arrivalToDrawingFrameP99Ms: r1(pct(paints.map((x) => x.toFrame), 99)),
-      drawnByTheNextFrame: paints.filter((x) => x.toFrame <= ONE_FRAME_MS + 0.5).length,
-    };
+    const paint = paintFigures(paints);
     const results = {
       conditions: { cpuSlowdown: 4 },
       paint,
@@ -336,7 +355,7 @@ export async function benchBidding(browser: Browser): Promise<Record<string, unk
       hourInRoom: hour,
       targets: { arrivalToPaintP99Ms: FRAME_MS },
       pass: {
-        paintWithinFrame: paint.arrivalToPaintP99Ms <= FRAME_MS || paint.drawnByTheNextFrame >= 0.99 * paint.painted,
+        paintWithinFrame: paint.chartFollowed && (paint.arrivalToPaintP99Ms <= FRAME_MS || paint.drawnByTheNextFrame >= 0.99 * paint.painted),
         sameOrder: load.everyBidderSameOrder,
         noneMissing: load.acceptedMissingFromSqlite === 0,
         hourFlat: hour.flat,

@@ -206,6 +206,8 @@ async function main() {
       return;
     }
     if (process.env.BENCH_ONLY === 'info') return void (await infoBench(browser, exchange));
+    // BENCH_ONLY=bidpaint: the room's paint of pushed bids with the chart drawn, alone; nothing is written.
+    if (process.env.BENCH_ONLY === 'bidpaint') return void (await (await import('./bidding')).benchBidPaint(browser));
     // A details page: the first project of the home district's list.
     const first = await fetch(`${exchange.url}/api//cqjy/mhzcgl/selectMhzcglToPage`, {
       method: 'POST',

@@ -212,3 +212,50 @@ describe('the room on a bad network', () => {
     await expect.poll(() => page.locator(`${ROOM} [data-testid="countdown-heading"]`).innerText(), SOON).toBe('竞价已结束');
   });
 });
+
+describe('the chart, the late banner and the way back in', () => {
+  it('draws the bidding as it goes, banners an outbid near the end, and the row leads back into the room', async () => {
+    const project = freeBiddings()[1];
+    admin('bidding-admit', DEMO_TEL, project.xmbh);
+    admin('bidding-open', project.xmbh, '4');
+    let room: WebSocketRoute | null = null;
+    const page = await loggedIn('morvik-demo-2026', (ctx) =>
+      ctx.routeWebSocket(/\/api\/jjdtWs/, (ws) => {
+        ws.connectToServer();
+        room = ws;
+      }),
+    );
+    await enterRoom(page, project.xmname);
+    const start = Number(await page.locator(`${ROOM} [data-testid="price-entry"]`).inputValue());
+    await bid(page, start + 100);
+    await expect.poll(() => page.locator(`${ROOM} [data-testid="my-bid"]`).innerText(), SOON).toBe(String(start + 100));
+    const chart = page.locator(`${ROOM} [data-testid="price-chart"]`);
+    await expect.poll(() => chart.locator('[data-testid="chart-mine"]').count(), SOON).toBe(1);
+    expect(await chart.locator('[data-testid="chart-line"]').getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+/);
+    expect(await chart.locator('[data-testid="chart-head"]').innerText()).toBe(`最高 ${start + 100}`);
+
+    // a rival's bid, four minutes before the end
+    const rival = start + 300;
+    room!.send(JSON.stringify({
+      projectInfo: { jjfs: '1', jjjzsj: Date.now() + 240_000 }, fwqsj: Date.now(), highestPrice: rival, myValidPrice: start + 100,
+      jjList: [{ jjrzh: '139****0077', cj: rival, bidTime: Date.now() }],
+    }));
+    await expect.poll(() => page.locator(`${ROOM} [data-testid="outbid-banner"]`).count(), SOON).toBe(1);
+    await expect.poll(() => chart.locator('[data-testid="chart-head"]').innerText(), SOON).toBe(`最高 ${rival}`);
+
+    // the app goes to the background: the room shuts and the list is back
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.locator(LIST).waitFor();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    });
+    // one tap on the row brings the bidder back, with the price as the exchange holds it
+    await page.locator(`${LIST} [data-testid="bidding-row"]`, { hasText: project.xmname }).locator('[data-testid="bidding-open"]').click();
+    await page.locator(`${ROOM} [data-testid="countdown"]`).waitFor({ timeout: 10000 });
+    await expect.poll(() => leading(page), SOON).toBe(String(start + 100));
+    await expect.poll(() => page.locator(`${ROOM} [data-testid="chart-mine"]`).count(), SOON).toBe(1);
+  });
+});

@@ -5,6 +5,7 @@ import { createDictCache } from '@/common/getdic';
 import { createSession } from '@/common/session';
 import { createNoMultipleClicks } from '@/common/common';
 import { baseUrlOf, type Settings } from './settings';
+import { resumeLogin } from './keptLogin';
 import { keepingHttp } from './offline';
 import { ENTRY_PAGE } from './pageRegistry';
 import type { AppContext } from './context';
@@ -65,6 +66,7 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
 
     async onLaunch() {
       if (settings.app_update) platform.checkUpdate();
+      if (settings.app_keep_login) resumeLogin(session, $http);
       platform.feedback.showLoading({ title: '加载中' });
       const total = PRELOAD_DICTIONARIES.length;
       try {

@@ -7,6 +7,8 @@ export interface Settings {
   app_update: boolean;
   app_code_login: boolean;
   app_forgot_password: boolean;
+  /** Our own: a stored token the exchange still accepts keeps the user logged in across starts. */
+  app_keep_login: boolean;
   /** Five ASCII letters agreed with the server, in front of the number in the prefixed phone encoding. */
   app_phone_prefix: string;
   /** The region codes, comma-separated, whose articles the news, notice, policy and rule lists show. */
@@ -23,11 +25,12 @@ export const defaultSettings: Settings = {
   app_update: true,
   app_code_login: true,
   app_forgot_password: true,
+  app_keep_login: false,
   app_phone_prefix: 'QLNPX',
   app_news_area_code: '6101,610102,610102002,610102002001',
 };
 
-const FLAGS = ['app_update', 'app_code_login', 'app_forgot_password'] as const;
+const FLAGS = ['app_update', 'app_code_login', 'app_forgot_password', 'app_keep_login'] as const;
 const TEXTS = ['app_url', 'app_img_upload', 'app_img_show', 'app_webSocket_url', 'app_id', 'app_phone_prefix', 'app_news_area_code'] as const;
 
 type TextKey = (typeof TEXTS)[number];

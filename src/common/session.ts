@@ -9,6 +9,9 @@ export interface GlobalData {
   appCode?: string;
 }
 
+/** Set by a login, removed by a logout: the one sign that the stored token may be taken up at the next start. */
+const KEPT_KEY = 'keptLogin';
+
 export interface SignIn {
   token: string;
   /** The telephone number: the account name, sent as `jjrzh`. */
@@ -37,6 +40,8 @@ export interface Session {
   /** A token that the server no longer knows: dropped, and the flag lowered. */
   dropToken(): void;
   setLoggedIn(on: boolean): void;
+  /** Whether the last run ended logged in: a deployment that keeps the login may take the stored token up again. */
+  loginKept(): boolean;
   /** Writes the other user keys a login or token query hands out (`uUser`, `uID`, `USER_ID`). */
   setUserRecord(key: 'uUser' | 'uID' | 'USER_ID', value: unknown): void;
   setName(name: string): void;
@@ -125,15 +130,21 @@ export function createSession(
       store.set('USERS_KEY', s.tel);
       store.set('USERS_Name', s.name);
       globalData.isLogin = true;
+      store.set(KEPT_KEY, '1');
     },
     setToken,
     dropToken() {
       store.remove('USERS_TOKEN');
       globalData.isLogin = false;
+      store.remove(KEPT_KEY);
     },
     setLoggedIn(on) {
       globalData.isLogin = on;
+      // A logout (or a login taken over elsewhere) is never undone by the next start.
+      if (on) store.set(KEPT_KEY, '1');
+      else store.remove(KEPT_KEY);
     },
+    loginKept: () => store.get(KEPT_KEY) === '1',
     setUserRecord(key, value) {
       store.set(key, value);
     },

@@ -125,6 +125,11 @@ export interface SocketClient {
   connect(url: string, events: SocketEvents): SocketConnection;
 }
 
+export interface Vibration {
+  /** A short buzz where the phone has one, only while the app is on screen; false when none was made. */
+  vibrate(ms: number): boolean;
+}
+
 export interface UploadRequest {
   url: string;
   /** A local file address handed out by the image picker. */
@@ -191,6 +196,7 @@ export interface Platform {
   media: Media;
   files: Files;
   kept: KeptReplies;
+  vibration: Vibration;
   feedback: Feedback;
   clock: Clock;
   layout: Layout;

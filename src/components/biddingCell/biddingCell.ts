@@ -91,7 +91,7 @@ export function detailsUrl(e: BiddingRecord): string {
 /** The checks behind the row buttons: the pause, the login, then the server's registration or admission check. */
 export function createBiddingActions(app: Pick<AppContext, '$http' | 'nav' | 'session' | 'platform'>) {
   const { $http, nav, session, platform } = app;
-  return {
+  const actions = {
     tapButton(e: BiddingRecord, xmlx: string) {
       if (!buttonOf(e, xmlx)) return;
       if (text(e.sfzt) === '1' || text(e.zt) === '16') {
@@ -135,5 +135,12 @@ export function createBiddingActions(app: Pick<AppContext, '$http' | 'nav' | 'se
     open(e: BiddingRecord) {
       void nav.navigateTo(detailsUrl(e));
     },
+    /** The row itself: a running bidding leads back into its room, anything else opens the project. */
+    tapRow(e: BiddingRecord, xmlx: string) {
+      const b = buttonOf(e, xmlx);
+      if (xmlx === '1' && b && !b.paused) actions.tapButton(e, xmlx);
+      else actions.open(e);
+    },
   };
+  return actions;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bidZtText, buttons, cellView, infoUrl, isFailedReview, stateLabel, type RegistrationEntry } from './projectCell';
+import { testApp } from '@/App/testing';
+import { bidZtText, buttons, cellView, infoUrl, isFailedReview, stateLabel, tapRow, type RegistrationEntry } from './projectCell';
 
 const ROW: RegistrationEntry = { cqjyZcfxxId: 'p1', xmbh: 'GY0001', jjrzh: '13800138000', zt: 7, sfzt: 0, expiredTime: 60000, applyEndTime: 1767225600000 };
 const row = (r: Partial<RegistrationEntry>) => ({ ...ROW, ...r });
@@ -58,4 +59,16 @@ describe('projectCell rules', () => {
     expect(cellView(row({ zcgltype: 2, tp: '/a.png' }), '/upload', way, 'logo')).toMatchObject({ infoLabel: '项目类型：', info: '出租', picture: '/upload/a.png' });
     expect(cellView(row({ currentPrice: '', gpjg: '', gpjgdw: 3 }), '/upload', way, 'logo').price).toBe('--');
   });
+});
+
+it.each<[string, Partial<RegistrationEntry>, number, string]>([
+  ['a running bidding leads back into its room after the admission check', {}, 0, 'pages/biddinginfopagenew/biddinginfopagenew?info='],
+  ['on the bidding tab as well', {}, 1, 'pages/biddinginfopagenew/biddinginfopagenew?info='],
+  ['an ended one opens the project', { expiredTime: 0 }, 0, 'pages/projectDetails/projectDetails?'],
+])('the row itself: %s', (_, r, tab, opened) => {
+  const t = testApp();
+  t.app.session.signIn({ token: 'tok', tel: '13800138000', name: '李明远' });
+  tapRow(t.app, row(r), tab);
+  if (opened.startsWith('pages/biddinginfopagenew')) t.platform.http.one('/MHJjdt/jjxm/wyjjC/p1/GY0001/13800138000').reply(200, { success: true });
+  expect((t.nav.last as { url: string }).url.startsWith(opened)).toBe(true);
 });

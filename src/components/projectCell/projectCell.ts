@@ -129,6 +129,13 @@ export function runButton(app: Pick<AppContext, '$http' | 'nav' | 'session'>, e:
   }
 }
 
+/** The row itself: a running bidding leads back into its room, anything else opens the project. */
+export function tapRow(app: Pick<AppContext, '$http' | 'nav' | 'session'>, e: RegistrationEntry, buttonlx: number): void {
+  const bid = buttons(e, buttonlx).find((b) => b.kind === 'bid' && b.enabled);
+  if (bid) runButton(app, e, bid);
+  else void app.nav.navigateTo(detailsUrl(e));
+}
+
 export interface CellView {
   picture: string;
   state: string;

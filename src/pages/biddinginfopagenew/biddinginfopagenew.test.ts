@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
 import { flush, type ScriptedPeer } from '@/platform/fake';
 import Setup, { BIDDER_NAME, FOREST_TERMS, TERMS } from './biddinginfopagenew';
-import { checkPrice, delayText, readTime, TEXT } from './room';
+import { checkPrice, confirmText, delayText, readTime, TEXT } from './room';
 
 type R = Record<string, any>;
 const ME = '13800138000';
@@ -375,7 +375,7 @@ describe('bidding', () => {
     r.platform.feedback.modalAnswers.push(false);
     await r.room.submit();
     const dialog = r.platform.feedback.modals[0];
-    expect(dialog).toMatchObject({ title: '提示', content: TEXT.confirm, cancelText: '确认', confirmText: '取消', showCancel: true });
+    expect(dialog).toMatchObject({ title: '提示', content: confirmText('950.00', '元/亩/年'), cancelText: '确认', confirmText: '取消', showCancel: true });
     expect(r.peer().sentJson().at(-1)).toEqual({
       realtimezj: { id: 'p1', bestBid: 900, currentPrice: '950.00' },
       jBidinfoZcf: { xmbh: 'GY0001', jjrzh: ME, jjrxm: '李明远', cj: '950.00' },
@@ -445,4 +445,126 @@ it('reads times as numbers, numeric texts and dates with times', () => {
   expect(readTime('2026-12-01 10:00:00')).toBe(new Date(2026, 11, 1, 10, 0, 0).getTime());
   expect(readTime('soon')).toBeNaN();
   expect(readTime(null)).toBeNaN();
+});
+
+describe('what the bidder is told', () => {
+  /** A dialog that stays open until the test answers it. */
+  function heldDialog(r: ReturnType<typeof live>) {
+    let answer!: (second: boolean) => void;
+    r.platform.feedback.modalAnswers.push(new Promise<boolean>((res) => (answer = res)));
+    return (second: boolean) => answer(second);
+  }
+
+  it('refuses at once a bid confirmed while the connection is down, and sends nothing', async () => {
+    const r = live();
+    r.peer().push(state(900));
+    r.room.commitEntry('950');
+    const answer = heldDialog(r);
+    const submitting = r.room.submit();
+    r.peer().drop();
+    answer(false);
+    await submitting;
+    expect(r.platform.feedback.toasts).toEqual([TEXT.unsent]);
+    expect(r.peer().sent.some((f) => f.includes('realtimezj'))).toBe(false);
+  });
+
+  it('sends the amount confirmed, though a new leading bid came while typing and while the dialog was open', async () => {
+    const r = live();
+    r.peer().push(state(9000, 0, [{ jjrzh: 'other' }]));
+    r.room.focusEntry(true);
+    r.room.setEntry('98');
+    r.peer().push(state(9200, 0, [{ jjrzh: 'other' }]));
+    expect(r.s.entry).toBe('98'); // typing goes on undisturbed
+    r.room.setEntry('9800');
+    r.room.focusEntry(false);
+    r.room.commitEntry('9800');
+    const answer = heldDialog(r);
+    const submitting = r.room.submit();
+    expect(r.platform.feedback.modals[0].content).toBe('您的报价：9800.00元/亩/年，提交报价后将不可修改, 是否继续?');
+    r.peer().push(state(9500, 0, [{ jjrzh: 'other' }]));
+    expect(r.s).toMatchObject({ leading: 9500, entry: '9800.00' });
+    answer(false);
+    await submitting;
+    const bid = r.peer().sentJson().at(-1) as R;
+    expect(bid.jBidinfoZcf.cj).toBe('9800.00');
+    expect(bid.realtimezj).toEqual({ id: 'p1', bestBid: 9500, currentPrice: '9800.00' });
+    // Not typing, not confirming: the entry follows the lead again.
+    r.peer().push(state(9900, 0, [{ jjrzh: 'other' }]));
+    expect(r.s.entry).toBe(9900);
+  });
+
+  it('refuses with the price check a confirmed amount the lead passed meanwhile', async () => {
+    const r = live();
+    r.peer().push(state(9000, 0, [{ jjrzh: 'other' }]));
+    r.room.commitEntry('9800');
+    const answer = heldDialog(r);
+    const submitting = r.room.submit();
+    r.peer().push(state(9900, 0, [{ jjrzh: 'other' }]));
+    const frames = r.peer().sent.length;
+    answer(false);
+    await submitting;
+    expect(r.platform.feedback.toasts).toEqual([TEXT.tooLow]);
+    expect(r.peer().sent).toHaveLength(frames);
+  });
+
+  it.each<[string, (r: ReturnType<typeof live>) => void, string]>([
+    ['shut while the bid is unanswered', () => {}, `${TEXT.netFail}\n${TEXT.mayHaveArrived}`],
+    ['answered first', (r) => r.peer().push(state(950, 950, [{ jjrzh: ME }])), TEXT.netFail],
+  ])('a socket error with a bid %s', async (_, between, shown) => {
+    const r = live();
+    r.peer().push(state(900));
+    r.room.commitEntry('950');
+    r.platform.feedback.modalAnswers.push(false);
+    await r.room.submit();
+    between(r);
+    r.peer().error();
+    await flush();
+    expect(r.platform.feedback.modals.at(-1)!.content).toBe(shown);
+  });
+
+  it('draws the leading price against the server time, with my own valid bids', () => {
+    const r = live();
+    const at = (min: number) => r.platform.clock.now() - (10 - min) * 60_000;
+    r.peer().push(state(900, 0, [{ jjrzh: 'other' }], { fwqsj: at(0) }));
+    r.peer().push(state(950, 950, [{ jjrzh: ME }], { fwqsj: at(1) }));
+    r.peer().push(state(1000, 950, [{ jjrzh: 'other' }], { fwqsj: 'not a time' }));
+    expect(r.s.series).toEqual([{ t: at(0), price: 900 }, { t: at(1), price: 950 }, { t: r.platform.clock.now(), price: 1000 }]);
+    expect(r.s.mySeries).toEqual([{ t: at(1), price: 950 }]);
+  });
+
+  it('fills in the bids from before the bidder entered from jjList entries with a price and a time', () => {
+    const r = live();
+    const list = [
+      { jjrzh: 'other', cj: 880, bidTime: 3000 },
+      { jjrzh: ME, cj: 850, bidTime: 2000 },
+      { jjrzh: 'other', cj: 820, bidTime: 1000 },
+      { jjrzh: 'third' },
+    ];
+    r.peer().push(state(880, 850, list, { fwqsj: 4000 }));
+    expect(r.s.series.map((p) => [p.t, p.price])).toEqual([[1000, 820], [2000, 850], [3000, 880]]);
+    expect(r.s.mySeries.map((p) => [p.t, p.price])).toEqual([[2000, 850]]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['in the last five minutes', 299_000, true],
+    ['before them', 400_000, false],
+  ])('outbid %s: the banner and one buzz', (_, left, late) => {
+    const r = live({ left });
+    r.peer().push(state(900, 900, [{ jjrzh: ME }]));
+    r.peer().push(state(950, 900, [{ jjrzh: 'other' }]));
+    r.peer().push(state(1000, 900, [{ jjrzh: 'other' }]));
+    expect(r.s).toMatchObject({ outbid: true, outbidLate: late });
+    expect(r.platform.vibration.buzzes).toHaveLength(late ? 1 : 0);
+    r.peer().push(state(1100, 1100, [{ jjrzh: ME }]));
+    expect(r.s.outbidLate).toBe(false);
+  });
+
+  it('shows the banner, without a buzz, when the last five minutes begin on a bidder already outbid', () => {
+    const r = live({ left: 302_000 });
+    r.peer().push(state(950, 0, [{ jjrzh: 'other' }]));
+    expect(r.s.outbidLate).toBe(false);
+    r.advance(3000);
+    expect(r.s.outbidLate).toBe(true);
+    expect(r.platform.vibration.buzzes).toHaveLength(0);
+  });
 });

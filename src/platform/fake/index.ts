@@ -1,6 +1,6 @@
 import type {
   Feedback, HttpClient, KeptReplies, HttpHandlers, HttpRequest, HttpTask, KeyValueStore, Layout, LoadingOptions, ModalOptions,
-  Platform, Rect, ToastOptions, TransportKind,
+  Platform, Rect, ToastOptions, TransportKind, Vibration,
 } from '../types';
 import type { Navigation } from '../pages/types';
 import { FakeClock } from './clock';
@@ -111,8 +111,8 @@ export type FeedbackEvent =
 export class RecordingFeedback implements Feedback {
   readonly events: FeedbackEvent[] = [];
   loading: LoadingOptions | null = null;
-  /** What the next dialogs answer; confirm when empty. */
-  modalAnswers: boolean[] = [];
+  /** What the next dialogs answer; confirm when empty. A promise keeps the dialog open until it settles. */
+  modalAnswers: (boolean | Promise<boolean>)[] = [];
 
   get toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.title] : []));
@@ -204,6 +204,18 @@ export class RecordingNavigation implements Navigation {
   }
 }
 
+/** Records each buzz; `present` false is a phone without a motor, `visible` false an app in the background. */
+export class FakeVibration implements Vibration {
+  readonly buzzes: number[] = [];
+  present = true;
+  visible = true;
+  vibrate(ms: number): boolean {
+    if (!this.present || !this.visible) return false;
+    this.buzzes.push(ms);
+    return true;
+  }
+}
+
 export class FakePlatform implements Platform {
   /** The app is served from the deployment's host unless a test says otherwise. */
   origin = 'http://exchange.test';
@@ -214,6 +226,7 @@ export class FakePlatform implements Platform {
   media = new FakeMedia();
   files = new FakeFiles();
   kept = new MemoryKept();
+  vibration = new FakeVibration();
   feedback = new RecordingFeedback();
   clock = new FakeClock();
   layout = new FakeLayout();

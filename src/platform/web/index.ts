@@ -8,6 +8,7 @@ import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
 import { lazySockets, lazyUpload } from './lazyKinds';
+import { webVibration } from './vibration';
 import { bindPreviewOverlay, createWebMedia } from './media';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
@@ -60,6 +61,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     media: createWebMedia(),
     files: lazyFiles(),
     kept: lazyKept(),
+    vibration: webVibration,
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
