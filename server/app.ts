@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { installDemoCode, setTokenPolicy } from './auth.js';
+import { installDemoCode, setTokenPolicy } from './accounts/store.js';
 import type { AppContext, ServerMode } from './context.js';
 import { isSeeded, openDb, type Db } from './db.js';
 import { fail } from './lib/envelope.js';

@@ -1,4 +1,4 @@
-import { userByTel } from '../auth.js';
+import { userByTel } from '../accounts/store.js';
 import type { Db } from '../db.js';
 import { findOrder, insertOrder, PAY_KINDS, payKind, projectInfo, toCents, yuan } from '../payments.js';
 import type { AdminCommand } from './types.js';

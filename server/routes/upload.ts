@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { userByToken } from '../auth.js';
+import { userByToken } from '../accounts/store.js';
 import { fail, ok } from '../lib/envelope.js';
 import { DEFAULT_UPLOAD_QUOTA, MAX_UPLOAD_BYTES, readImage, servedType, storeUpload, UPLOAD_SCHEMA, type UploadQuota } from '../lib/upload.js';
 import { bearer } from './helpers.js';

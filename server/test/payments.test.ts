@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../app.js';
-import { createUser, issueToken } from '../auth.js';
+import { createUser, issueToken } from '../accounts/store.js';
 import { createOrderCommand } from '../admin/payments.js';
 import { escapeHtml } from '../routes/payments.js';
 import { createDepositOrder, toCents } from '../payments.js';
