@@ -1,6 +1,6 @@
 import { userByTel } from '../accounts/store.js';
 import type { Db } from '../db.js';
-import { findOrder, insertOrder, PAY_KINDS, payKind, projectInfo, toCents, yuan } from '../payments.js';
+import { findOrder, insertOrder, PAY_KINDS, payKind, projectInfo, toCents, yuan } from '../payments/store.js';
 import type { AdminCommand } from './types.js';
 
 const DAY = 86_400_000;

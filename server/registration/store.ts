@@ -61,6 +61,11 @@ export function markDepositPaid(db: Db, id: string): boolean {
   return db.prepare('UPDATE registration SET deposit_paid = 1 WHERE id = ?').run(id).changes === 1;
 }
 
+/** The deposit of an account's registration for a project was paid. */
+export function markDepositPaidOf(db: Db, xmbh: string, jjrzh: string): void {
+  db.prepare('UPDATE registration SET deposit_paid = 1 WHERE xmbh = ? AND jjrzh = ?').run(xmbh, jjrzh);
+}
+
 export function agreementTemplate(db: Db, mblx: string): unknown {
   return db.prepare('SELECT mblx, mbname, mbnr FROM agreement_template WHERE mblx = ?').get(mblx);
 }
