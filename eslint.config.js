@@ -63,8 +63,9 @@ export default [
     rules: { 'loops/none': 'error' },
   },
   {
-    // These areas keep their SQL in their stores (server/<area>/store.ts); their routes only call them.
-    files: ['server/routes/info.ts', 'server/routes/portal.ts', 'server/routes/projects.ts', 'server/routes/registration.ts'],
+    // Every area keeps its SQL in its store (server/<area>/store.ts); the routes and the operator commands only
+    // call them.
+    files: ['server/routes/**/*.ts', 'server/admin/**/*.ts', 'server/admin.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

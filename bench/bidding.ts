@@ -9,7 +9,7 @@ import Database from '../server/sqlite';
 import WebSocket from 'ws';
 import type { Browser } from 'playwright-core';
 import { ROOT, phone, startExchange, type Exchange } from '../e2e/harness';
-import { issueToken } from '../server/auth';
+import { issueToken } from '../server/accounts/store';
 import { admit } from '../server/bidding/store';
 
 const PUSHED_BIDS = 200;

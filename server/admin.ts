@@ -3,7 +3,8 @@
 // Each area of the stand-in keeps its commands in server/admin/<area>.ts.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { isSeeded, openDb } from './db.js';
+import { openDb } from './db.js';
+import { isSeeded } from './portal/store.js';
 import { accountCommands } from './admin/accounts.js';
 import { registrationCommands } from './admin/registration.js';
 import { biddingCommands } from './admin/bidding.js';

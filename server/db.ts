@@ -17,8 +17,3 @@ export function openDb(path: string): Db {
 export function ownerOnly(path: string): void {
   for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
-
-export function isSeeded(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM deployment').get() as { n: number };
-  return row.n > 0;
-}

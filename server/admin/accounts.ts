@@ -1,4 +1,4 @@
-import { createUser, issueAuthCode, userByTel } from '../auth.js';
+import { createUser, issueAuthCode, userByTel } from '../accounts/store.js';
 import { notifyDeal } from '../seed/accounts.js';
 import { DEMO_TEL } from '../seed/index.js';
 import type { AdminCommand } from './types.js';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createUser, issueAuthCode, userByTel } from '../auth.js';
+import { createUser, issueAuthCode, userByTel } from '../accounts/store.js';
 import { admit, biddingOf, endBidding, openBidding, pauseBidding, resumeBidding } from '../bidding/store.js';
 import type { AdminCommand } from './types.js';
 

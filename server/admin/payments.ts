@@ -1,6 +1,7 @@
-import { userByTel } from '../auth.js';
+import { userByTel } from '../accounts/store.js';
 import type { Db } from '../db.js';
-import { findOrder, insertOrder, PAY_KINDS, payKind, projectInfo, toCents, yuan } from '../payments.js';
+import { findOrder, insertOrder, PAY_KINDS, payKind, projectInfo, toCents, yuan } from '../payments/store.js';
+import { registrationIdOf } from '../registration/store.js';
 import type { AdminCommand } from './types.js';
 
 const DAY = 86_400_000;
@@ -19,10 +20,8 @@ export function createOrderCommand(db: Db, args: string[], now = Date.now()): st
   const deadline = daysArg !== undefined
     ? now + Number(daysArg) * DAY
     : type === 1 && project.applyEndTime !== null ? project.applyEndTime : now + 7 * DAY;
-  const registration = type === 1
-    ? (db.prepare('SELECT id FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, tel) as { id: string } | undefined)
-    : undefined;
-  const order = insertOrder(db, { xmbh, jjrzh: tel, type, cents, deadline, now, registrationId: registration?.id ?? null });
+  const registrationId = type === 1 ? registrationIdOf(db, xmbh, tel) : undefined;
+  const order = insertOrder(db, { xmbh, jjrzh: tel, type, cents, deadline, now, registrationId: registrationId ?? null });
   return `${PAY_KINDS[type]} ${yuan(order.amount_cents)} for ${tel} on ${xmbh}, due ${new Date(deadline).toISOString()}`;
 }
 

@@ -1,5 +1,5 @@
-import { APPROVED, readRecord, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
-import { markDepositPaid, reviewRegistration } from '../registration/store.js';
+import { APPROVED, readRecord, SENT_BACK } from '../lib/registration.js';
+import { markDepositPaid, reviewRegistration, waitingRegistrations } from '../registration/store.js';
 import type { Db } from '../db.js';
 import type { AdminCommand } from './types.js';
 
@@ -14,7 +14,7 @@ export const registrationCommands: Record<string, AdminCommand> = {
   'registrations-waiting': {
     usage: 'registrations-waiting   lists the registrations waiting for review (id, project, account, kind, name, filed)',
     run(db) {
-      const rows = db.prepare('SELECT * FROM registration WHERE bid_zt = ? ORDER BY created, id').all(WAITING) as RegistrationRow[];
+      const rows = waitingRegistrations(db);
       for (const r of rows) {
         const rec = readRecord(r);
         console.log([r.id, r.xmbh, r.jjrzh, r.lx, rec.jjrxm ?? '', new Date(r.created).toISOString()].join('\t'));

@@ -3,8 +3,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { APPROVED, readRecord, SENT_BACK, WAITING, type RegistrationRow } from '../lib/registration.js';
-import { markDepositPaid, registrationById, reviewRegistration } from '../registration/store.js';
+import { APPROVED, readRecord, SENT_BACK } from '../lib/registration.js';
+import { markDepositPaid, registrationById, reviewRegistration, waitingRegistrations } from '../registration/store.js';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -64,7 +64,7 @@ export function registerRegistrationAdmin(app: FastifyInstance, ctx: AppContext,
     });
 
     const list = (reply: FastifyReply, note = '', error = false) => {
-      const rows = ctx.db.prepare('SELECT * FROM registration WHERE bid_zt = ? ORDER BY created, id').all(WAITING) as RegistrationRow[];
+      const rows = waitingRegistrations(ctx.db);
       const cells = rows.map((r) => {
         const rec = readRecord(r);
         const pics = (rec.cqjyFzList ?? []).map((a) => `<a href="/upload${escape(a.url)}" target="_blank" rel="noopener">附件</a>`).join(' ');

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
-import { userByToken } from '../auth.js';
+import { userByToken } from '../accounts/store.js';
 import type { Db } from '../db.js';
 import { DEFAULT_HANDSHAKE_MS, DEFAULT_PER_ADDRESS, listen, type Listener } from '../ws/listener.js';
 import { admissionRefusal, advanceBiddings, biddingOf, bidderName, type BiddingRow, type BidRow } from './store.js';

@@ -1,7 +1,7 @@
 // Demo rival bidders: ordinary clients of the bidding service, so that a person trying the app sees a live
 // room. They join a room only while a person is in it, and bid now and then when they do not lead.
 import WebSocket from 'ws';
-import { createUser, issueToken, userByTel } from '../auth.js';
+import { createUser, issueToken, userByTel } from '../accounts/store.js';
 import type { Db } from '../db.js';
 import { randomBytes } from 'node:crypto';
 import { admit, biddingOf } from './store.js';

@@ -1,5 +1,7 @@
-import { randomUUID } from 'node:crypto';
+// Biddings and their bids: the rooms' states, the admission of bidders and the lists of biddings.
+import { nicknameByTel } from '../accounts/store.js';
 import type { Db } from '../db.js';
+import { admissionOf, admitRegistration, registrationRecordOf } from '../registration/store.js';
 
 export type BiddingState = 'scheduled' | 'running' | 'paused' | 'ended';
 
@@ -122,20 +124,15 @@ export function advanceBiddings(db: Db, now: number): void {
 
 /** Puts an account into the state that admits it to a project's bidding: registered, approved, deposit paid. */
 export function admit(db: Db, tel: string, xmbh: string, now: number): void {
-  const user = db.prepare('SELECT nickname FROM app_user WHERE tel = ?').get(tel) as { nickname: string } | undefined;
-  if (!user) throw new Error(`no user with telephone ${tel}`);
+  const nickname = nicknameByTel(db, tel);
+  if (nickname === undefined) throw new Error(`no user with telephone ${tel}`);
   if (!biddingOf(db, xmbh)) throw new Error(`no bidding for project ${xmbh}`);
-  db.prepare(
-    `INSERT INTO registration (id, xmbh, jjrzh, lx, bid_zt, created, record, deposit_paid) VALUES (?, ?, ?, '1', ?, ?, ?, 1)
-     ON CONFLICT (xmbh, jjrzh) DO UPDATE SET bid_zt = excluded.bid_zt, deposit_paid = 1`,
-  ).run(randomUUID(), xmbh, tel, APPROVED, now, JSON.stringify({ jjrxm: user.nickname, lxdh: tel }));
+  admitRegistration(db, xmbh, tel, APPROVED, now, JSON.stringify({ jjrxm: nickname, lxdh: tel }));
 }
 
 /** Why an account may not enter a project's bidding room, or null when it may. */
 export function admissionRefusal(db: Db, tel: string, xmbh: string): string | null {
-  const reg = db.prepare('SELECT bid_zt, deposit_paid FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, tel) as
-    | { bid_zt: string; deposit_paid: number }
-    | undefined;
+  const reg = admissionOf(db, xmbh, tel);
   if (!reg) return '您尚未报名该项目，不能参与竞价';
   if (reg.bid_zt !== APPROVED && reg.bid_zt !== '6') return '您的报名尚未审核通过，不能参与竞价';
   if (reg.deposit_paid !== 1) return '您尚未缴纳保证金，不能参与竞价';
@@ -155,16 +152,86 @@ export function admissionRefusal(db: Db, tel: string, xmbh: string): string | nu
 
 /** The bidder's name in a registration, or their nickname. */
 export function bidderName(db: Db, tel: string, xmbh: string): string | null {
-  const reg = db.prepare('SELECT record FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, tel) as { record: string } | undefined;
-  if (!reg) return null;
+  const record = registrationRecordOf(db, xmbh, tel);
+  if (record === undefined) return null;
   let name = '';
   try {
-    const rec = JSON.parse(reg.record) as { jjrxm?: unknown };
+    const rec = JSON.parse(record) as { jjrxm?: unknown };
     if (typeof rec.jjrxm === 'string') name = rec.jjrxm;
   } catch {
     // an unreadable record names no one
   }
   if (name) return name;
-  const user = db.prepare('SELECT nickname FROM app_user WHERE tel = ?').get(tel) as { nickname: string } | undefined;
-  return user?.nickname ?? '';
+  return nicknameByTel(db, tel) ?? '';
+}
+
+export type BiddingListKind = 'registration' | 'bidding' | 'ended';
+
+// Sort fields of the lists and the columns behind them.
+const SORTS = {
+  fbsj: 's.fbsj',
+  mj: "CAST(json_extract(s.record, '$.cqjyZcxx.mj') AS REAL)",
+  jg: 's.gpjg',
+  nx: 's.nx',
+} as const;
+
+export type BiddingSortKey = keyof typeof SORTS;
+export const BIDDING_SORT_KEYS = Object.keys(SORTS) as BiddingSortKey[];
+
+export interface BiddingListQuery {
+  kind: BiddingListKind;
+  /** Text the project's name holds; empty for any. */
+  name: string;
+  /** The sort fields asked for, first the strongest. */
+  sorts: Array<{ key: BiddingSortKey; desc: boolean }>;
+  now: number;
+  pageSize: number;
+  offset: number;
+}
+
+export interface BiddingListRow {
+  id: string;
+  xmbh: string;
+  xmname: string;
+  zt: string;
+  zcgltype: number;
+  tp: string;
+  gpjg: number;
+  record: string;
+  state: string;
+  apply_start: number;
+  apply_end: number;
+  starts: number;
+  ends: number;
+  sfyxj: string;
+  price: number | null;
+}
+
+/** A page of the published projects with a bidding in the list's stage, each with its leading price. */
+export function biddingList(db: Db, q: BiddingListQuery): { rows: BiddingListRow[]; total: number } {
+  const where = ["s.sffb = '1'"];
+  const args: (string | number)[] = [];
+  if (q.kind === 'registration') {
+    where.push("b.state = 'scheduled'", 'b.apply_end > ?', "s.zt IN ('6', '14', '16')");
+    args.push(q.now);
+  } else if (q.kind === 'bidding') {
+    where.push("b.state IN ('running', 'paused')");
+  } else {
+    where.push("b.state = 'ended'");
+  }
+  if (q.name !== '') {
+    where.push('instr(s.xmname, ?) > 0');
+    args.push(q.name);
+  }
+  const ordering = [...q.sorts.map((s) => `${SORTS[s.key]} ${s.desc ? 'DESC' : 'ASC'}`), 's.fbsj DESC', 's.id'].join(', ');
+  const from = `FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh WHERE ${where.join(' AND ')}`;
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.xmbh, s.xmname, s.zt, s.zcgltype, s.tp, s.gpjg, s.record, b.state, b.apply_start, b.apply_end, b.starts, b.ends, b.sfyxj,
+         (SELECT price FROM bid WHERE bid.xmbh = b.xmbh ORDER BY id DESC LIMIT 1) AS price
+         ${from} ORDER BY ${ordering} LIMIT ? OFFSET ?`,
+    )
+    .all(...args, q.pageSize, q.offset) as BiddingListRow[];
+  return { rows, total };
 }

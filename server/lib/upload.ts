@@ -91,16 +91,6 @@ export interface UploadQuota {
 
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { filesPerDay: 60, bytesPerDay: 60 * 1024 * 1024 };
 
-export const UPLOAD_SCHEMA = `
-CREATE TABLE IF NOT EXISTS upload_quota (
-  user_id TEXT NOT NULL,
-  day TEXT NOT NULL,           -- UTC date
-  files INTEGER NOT NULL,
-  bytes INTEGER NOT NULL,
-  PRIMARY KEY (user_id, day)
-);
-`;
-
 /**
  * Writes an uploaded picture under a name of our own making, in a folder by month, and returns its stored path
  * as the app keeps it: relative to the upload root, starting with "/".

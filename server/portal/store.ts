@@ -59,3 +59,9 @@ export function regionByCode(db: Db, code: string): { parent: string | null; nam
 export function classification(db: Db, kind: 'supply' | 'demand'): { flxh: string; flname: string }[] {
   return db.prepare('SELECT flxh, flname FROM classification WHERE kind = ? ORDER BY seq').all(kind) as { flxh: string; flname: string }[];
 }
+
+/** Whether the database holds data already: the deployment is the first thing the seed writes. */
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM deployment').get() as { n: number };
+  return row.n > 0;
+}

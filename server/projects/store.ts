@@ -138,3 +138,14 @@ export function forestRecord(db: Db, id: string): string | undefined {
     | undefined;
   return row?.forest;
 }
+
+/** Whether a published project has this id and number, as a bidding room's address names both. */
+export function isPublishedAs(db: Db, id: string, xmbh: string): boolean {
+  return db.prepare("SELECT id FROM supply_project WHERE id = ? AND xmbh = ? AND sffb = '1'").get(id, xmbh) !== undefined;
+}
+
+/** The record of a published forest-rights supply project. */
+export function forestSupplyRecord(db: Db, xmbh: string): string | undefined {
+  const row = db.prepare("SELECT record FROM supply_project WHERE xmbh = ? AND sffb = '1' AND zcgltype = 10").get(xmbh) as { record: string } | undefined;
+  return row?.record;
+}

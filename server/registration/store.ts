@@ -61,6 +61,11 @@ export function markDepositPaid(db: Db, id: string): boolean {
   return db.prepare('UPDATE registration SET deposit_paid = 1 WHERE id = ?').run(id).changes === 1;
 }
 
+/** The deposit of an account's registration for a project was paid. */
+export function markDepositPaidOf(db: Db, xmbh: string, jjrzh: string): void {
+  db.prepare('UPDATE registration SET deposit_paid = 1 WHERE xmbh = ? AND jjrzh = ?').run(xmbh, jjrzh);
+}
+
 export function agreementTemplate(db: Db, mblx: string): unknown {
   return db.prepare('SELECT mblx, mbname, mbnr FROM agreement_template WHERE mblx = ?').get(mblx);
 }
@@ -72,4 +77,34 @@ export function approversFor(db: Db, areacode: string): unknown[] {
 
 export function approverExists(db: Db, id: string): boolean {
   return db.prepare('SELECT id FROM approver WHERE id = ?').get(id) !== undefined;
+}
+
+/** Registers an account for a project, approved as `state` says and with its deposit paid; an earlier one is updated. */
+export function admitRegistration(db: Db, xmbh: string, tel: string, state: string, now: number, record: string): void {
+  db.prepare(
+    `INSERT INTO registration (id, xmbh, jjrzh, lx, bid_zt, created, record, deposit_paid) VALUES (?, ?, ?, '1', ?, ?, ?, 1)
+     ON CONFLICT (xmbh, jjrzh) DO UPDATE SET bid_zt = excluded.bid_zt, deposit_paid = 1`,
+  ).run(randomUUID(), xmbh, tel, state, now, record);
+}
+
+/** The review state and deposit of an account's registration for a project. */
+export function admissionOf(db: Db, xmbh: string, tel: string): { bid_zt: string; deposit_paid: number } | undefined {
+  return db.prepare('SELECT bid_zt, deposit_paid FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, tel) as
+    | { bid_zt: string; deposit_paid: number }
+    | undefined;
+}
+
+/** The record (JSON) of an account's registration for a project. */
+export function registrationRecordOf(db: Db, xmbh: string, tel: string): string | undefined {
+  return (db.prepare('SELECT record FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, tel) as { record: string } | undefined)?.record;
+}
+
+/** The id of an account's registration for a project. */
+export function registrationIdOf(db: Db, xmbh: string, tel: string): string | undefined {
+  return (db.prepare('SELECT id FROM registration WHERE xmbh = ? AND jjrzh = ?').get(xmbh, tel) as { id: string } | undefined)?.id;
+}
+
+/** The registrations waiting for review, oldest first. */
+export function waitingRegistrations(db: Db): RegistrationRow[] {
+  return db.prepare('SELECT * FROM registration WHERE bid_zt = ? ORDER BY created, id').all(WAITING) as RegistrationRow[];
 }

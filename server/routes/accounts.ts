@@ -1,9 +1,11 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import {
-  createUser, issueToken, setPassword, sha256, userByPassword, userByTel, userByToken, type UserRow,
-} from '../auth.js';
+  createPortalUser, deleteSmsCode, infoPortalId, issueToken, lastSmsSent, loginFailures, markMessagesRead, messagesOf,
+  setPassword, settlementOf, settlementProject, sha256, smsCodeOf, spendSmsTry, storeSmsCode, userByPassword, userByTel,
+  userByToken, type UserRow,
+} from '../accounts/store.js';
 import type { Db } from '../db.js';
 import { fail, ok, parseJson, type Envelope } from '../lib/envelope.js';
 import { asFields, InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
@@ -120,42 +122,38 @@ const codeHash = (tel: string, kind: number, code: string) => sha256(`${tel}:${k
 
 /** Wrong passwords and codes, counted per address, per account and address, and per account. */
 function createLimiter(db: Db, now: () => number, limits: LoginLimits, pause: (ms: number) => Promise<void>) {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ? AND at > ?');
-  const add = db.prepare('INSERT INTO auth_failure (scope, subject, at) VALUES (?, ?, ?)');
-  const purge = db.prepare("DELETE FROM auth_failure WHERE at <= ? AND (scope <> 'account' OR at <= ?)");
-  const clear = db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?');
-  const counted = (scope: string, subject: string, since: number) => (count.get(scope, subject, since) as { n: number }).n;
-  const over = (scope: string, subject: string, max: number) => counted(scope, subject, now() - MINUTE) >= max;
+  const tries = loginFailures(db);
+  const over = (scope: string, subject: string, max: number) => tries.count(scope, subject, now() - MINUTE) >= max;
   const pair = (ip: string, account: string) => `${ip} ${account}`;
   return {
     /** Refuses an address that has used up its tries. */
     guardAddress(ip: string) {
-      purge.run(now() - MINUTE, now() - limits.accountWindowMs);
+      tries.purge(now() - MINUTE, now() - limits.accountWindowMs);
       if (over('ip', ip, limits.perAddress)) throw new InputError(MSG.tooMany);
     },
     /** Refuses the address's tries, and waits before a try on an account that many wrong tries were made on. */
     async guard(ip: string, account: string) {
       this.guardAddress(ip);
       if (over('ip-account', pair(ip, account), limits.perAccountAndAddress)) throw new InputError(MSG.tooMany);
-      const beyond = counted('account', account, now() - limits.accountWindowMs) - limits.accountFree;
+      const beyond = tries.count('account', account, now() - limits.accountWindowMs) - limits.accountFree;
       if (beyond >= 0) await pause(Math.min(limits.slowMaxMs, (beyond + 1) * limits.slowStepMs));
     },
     failed(ip: string, account: string) {
-      add.run('ip', ip, now());
-      add.run('ip-account', pair(ip, account), now());
-      add.run('account', account, now());
+      tries.add('ip', ip, now());
+      tries.add('ip-account', pair(ip, account), now());
+      tries.add('account', account, now());
     },
     /** An answer that tells whether a number has an account costs the address a try. */
     told(ip: string) {
-      add.run('ip', ip, now());
+      tries.add('ip', ip, now());
     },
     succeeded(ip: string, account: string) {
-      clear.run('account', account);
-      clear.run('ip-account', pair(ip, account));
+      tries.clear('account', account);
+      tries.clear('ip-account', pair(ip, account));
     },
     sendAllowed(ip: string): boolean {
       if (over('send-ip', ip, limits.sendsPerAddress)) return false;
-      add.run('send-ip', ip, now());
+      tries.add('send-ip', ip, now());
       return true;
     },
   };
@@ -178,15 +176,11 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
   const outbox = new Map<string, { code: string; captchaType: number; sent: number }>();
 
   function issueCode(request: FastifyRequest, tel: string, kind: number): Envelope {
-    const last = db.prepare('SELECT sent FROM sms_send WHERE tel = ?').get(tel) as { sent: number } | undefined;
-    if (last && last.sent > now() - MINUTE) return fail(MSG.sendTooSoon);
+    const last = lastSmsSent(db, tel);
+    if (last !== undefined && last > now() - MINUTE) return fail(MSG.sendTooSoon);
     if (!limiter.sendAllowed(request.ip)) return fail(MSG.sendTooSoon);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      db.prepare('INSERT OR REPLACE INTO sms_send (tel, sent) VALUES (?, ?)').run(tel, now());
-      db.prepare('INSERT OR REPLACE INTO sms_code (tel, kind, code_hash, expires, tries_left) VALUES (?, ?, ?, ?, ?)')
-        .run(tel, kind, codeHash(tel, kind, code), now() + CODE_LIFETIME, CODE_TRIES);
-    })();
+    storeSmsCode(db, tel, kind, codeHash(tel, kind, code), now(), now() + CODE_LIFETIME, CODE_TRIES);
     if (mode === 'demo') outbox.set(tel, { code, captchaType: kind, sent: now() });
     request.log.info({ tel: maskTel(tel), captchaType: kind }, 'sms code sent');
     return ok({ msg: '验证码已发送' });
@@ -195,9 +189,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
   /** Checks and spends a code; a wrong one costs a try, and the last try spends it. */
   async function takeCode(request: FastifyRequest, tel: string, kind: number, code: string): Promise<void> {
     await limiter.guard(request.ip, tel);
-    const row = db.prepare('SELECT code_hash, expires, tries_left FROM sms_code WHERE tel = ? AND kind = ?').get(tel, kind) as
-      | { code_hash: string; expires: number; tries_left: number }
-      | undefined;
+    const row = smsCodeOf(db, tel, kind);
     if (!row || row.expires <= now()) {
       limiter.failed(request.ip, tel);
       throw new InputError(MSG.badCode);
@@ -205,13 +197,13 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     if (row.code_hash !== codeHash(tel, kind, code)) {
       limiter.failed(request.ip, tel);
       if (row.tries_left <= 1) {
-        db.prepare('DELETE FROM sms_code WHERE tel = ? AND kind = ?').run(tel, kind);
+        deleteSmsCode(db, tel, kind);
         throw new InputError(MSG.codeSpent);
       }
-      db.prepare('UPDATE sms_code SET tries_left = tries_left - 1 WHERE tel = ? AND kind = ?').run(tel, kind);
+      spendSmsTry(db, tel, kind);
       throw new InputError(MSG.badCode);
     }
-    db.prepare('DELETE FROM sms_code WHERE tel = ? AND kind = ?').run(tel, kind);
+    deleteSmsCode(db, tel, kind);
     limiter.succeeded(request.ip, tel);
   }
 
@@ -226,11 +218,6 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     const user = userByToken(db, token, now());
     if (!user) throw new InputError(MSG.expired);
     return user;
-  }
-
-  function infoPortalId(userId: string): string {
-    db.prepare('INSERT OR IGNORE INTO user_info_portal (id, user_id) VALUES (?, ?)').run(randomUUID().replace(/-/g, ''), userId);
-    return (db.prepare('SELECT id FROM user_info_portal WHERE user_id = ?').get(userId) as { id: string }).id;
   }
 
   post(api, '/login/security/login', async (f, request) => {
@@ -266,7 +253,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
       msg: '查询成功',
       data: {
         uUserPortal: { id: user.id, tel: user.tel, nickname: user.nickname },
-        uUserInfoPortal: { id: infoPortalId(user.id), userId: user.id },
+        uUserInfoPortal: { id: infoPortalId(db, user.id), userId: user.id },
       },
     });
   });
@@ -284,10 +271,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
       return fail(MSG.telTaken);
     }
     await takeCode(request, tel, 1, code);
-    db.transaction(() => {
-      const user = createUser(db, tel, nickname, plain, now());
-      infoPortalId(user.id);
-    })();
+    createPortalUser(db, tel, nickname, plain, now());
     return ok({ msg: '注册成功' });
   });
 
@@ -332,20 +316,14 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     const jjrzh = optText(f, 'jjrzh');
     if (jjrzh !== undefined && jjrzh !== '' && jjrzh !== user.tel) return fail('无权查看其他账号的消息');
     const { pageSize, offset } = paging(f);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM message_notice WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db.prepare(
-      `SELECT id, xmbh, title, lx, sfyd, createdate FROM message_notice WHERE user_id = ?
-       ORDER BY createdate DESC, id LIMIT ? OFFSET ?`,
-    ).all(user.id, pageSize, offset);
+    const { rows, total } = messagesOf(db, user.id, pageSize, offset);
     return ok({ msg: { data: rows, totalCount: total } });
   });
 
   post(api, '/xmjsmx/selectById', (f, request) => {
     const user = owner(request);
     const xmbh = reqText(f, 'xmbh');
-    const row = db.prepare('SELECT id, record FROM settlement WHERE user_id = ? AND xmbh = ?').get(user.id, xmbh) as
-      | { id: string; record: string }
-      | undefined;
+    const row = settlementOf(db, user.id, xmbh);
     if (!row) return fail('未找到该项目的结算通知书');
     return ok({ msg: { ...parseJson<Record<string, unknown>>(row.record, {}), id: row.id } });
   });
@@ -355,9 +333,9 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: AppContext, opt
     const id = reqText(f, 'id');
     const sfyd = optText(f, 'sfyd') ?? '1';
     if (sfyd !== '0' && sfyd !== '1') return fail('参数sfyd格式不正确');
-    const row = db.prepare('SELECT xmbh FROM settlement WHERE id = ? AND user_id = ?').get(id, user.id) as { xmbh: string } | undefined;
-    if (!row) return fail('未找到该项目的结算通知书');
-    db.prepare('UPDATE message_notice SET sfyd = ? WHERE user_id = ? AND xmbh = ?').run(sfyd, user.id, row.xmbh);
+    const xmbh = settlementProject(db, id, user.id);
+    if (xmbh === undefined) return fail('未找到该项目的结算通知书');
+    markMessagesRead(db, user.id, xmbh, sfyd);
     return ok({ msg: '操作成功' });
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { issueToken, redeemAuthCode, userByToken } from '../auth.js';
+import { issueToken, redeemAuthCode, userByToken } from '../accounts/store.js';
 import { fail, ok } from '../lib/envelope.js';
 import { optText, reqText } from '../lib/input.js';
 import { post } from './helpers.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { userByToken, type UserRow } from '../auth.js';
+import { userByToken, type UserRow } from '../accounts/store.js';
 import type { Db } from '../db.js';
 import type { Envelope } from '../lib/envelope.js';
 import { asFields, InputError, type Fields } from '../lib/input.js';

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { UserRow } from '../auth.js';
+import type { UserRow } from '../accounts/store.js';
 import { fail, ok } from '../lib/envelope.js';
 import { InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
 import {
-  bankOrderByNo, bankOrderByToken, cancelBankOrder, confirmPayment, createDepositOrder, findOrder, openBankOrder, PAY_KINDS,
-  payKind, projectInfo, refusal, yuan, type BankOrderRow, type PayOrderRow, type PayOutcome, type ProjectInfo,
-} from '../payments.js';
+  bankOrderByNo, bankOrderByToken, cancelBankOrder, confirmPayment, createDepositOrder, findOrder, openBankOrder, orderById,
+  ordersOf, PAY_KINDS, payKind, paymentsOf, projectInfo, refusal, yuan, type BankOrderRow, type OrderFilter, type PayOrderRow,
+  type PayOutcome, type ProjectInfo,
+} from '../payments/store.js';
 import { post, sameBidder, tokenUser } from './helpers.js';
 
 const PAID_STATES = ['paid', 'refund_pending', 'refunded'];
@@ -114,7 +115,7 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
     const user = tokenUser(db, request, now());
     const orderno = reqText(f, 'orderno');
     const bo = bankOrderByNo(db, orderno);
-    const order = bo ? (db.prepare('SELECT jjrzh FROM pay_order WHERE id = ?').get(bo.pay_order_id) as { jjrzh: string }) : null;
+    const order = bo ? orderById(db, bo.pay_order_id) : null;
     if (!bo || order?.jjrzh !== user.tel) return fail('未找到该订单');
     if (bo.state === 'paid') return ok({ msg: '支付成功' });
     if (bo.state === 'closed') return fail('订单已关闭');
@@ -122,11 +123,9 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
     return fail('订单尚未支付');
   });
 
-  const listOrders = (where: string, args: unknown[], f: Fields, user: UserRow) => {
+  const listOrders = (filter: OrderFilter, f: Fields, user: UserRow) => {
     const { pageSize, offset } = paging(f);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM pay_order WHERE jjrzh = ? AND ${where}`).get(user.tel, ...args) as { n: number }).n;
-    const rows = db.prepare(`SELECT * FROM pay_order WHERE jjrzh = ? AND ${where} ORDER BY created DESC, id LIMIT ? OFFSET ?`)
-      .all(user.tel, ...args, pageSize, offset) as PayOrderRow[];
+    const { rows, total } = ordersOf(db, user.tel, filter, pageSize, offset);
     return ok({ msg: '查询成功', data: rows.map((o) => orderRow(o, project(o.xmbh))), totalCount: total });
   };
 
@@ -134,16 +133,16 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
     const user = tokenUser(db, request, now());
     sameBidder(user, reqText(f, 'jjrzh'));
     const sfzf = optText(f, 'sfzf');
-    if (sfzf === undefined || sfzf === '') return listOrders('1 = 1', [], f, user);
-    if (sfzf === '0') return listOrders("state IN ('unpaid', 'closed')", [], f, user);
-    if (sfzf === '1') return listOrders("state IN ('paid', 'refund_pending', 'refunded')", [], f, user);
+    if (sfzf === undefined || sfzf === '') return listOrders('all', f, user);
+    if (sfzf === '0') return listOrders('unpaid', f, user);
+    if (sfzf === '1') return listOrders('paid', f, user);
     throw new InputError('参数sfzf格式不正确');
   });
 
   post(api, '/payLogABCOrder/selectJjrzhDtk', (f, request) => {
     const user = tokenUser(db, request, now());
     sameBidder(user, reqText(f, 'jjrzh'));
-    return listOrders("state = 'refund_pending'", [], f, user);
+    return listOrders('refund-pending', f, user);
   });
 
   post(api, '/payLog/selectJjrzhPayList', (f, request) => {
@@ -154,11 +153,7 @@ export function registerPaymentRoutes(api: FastifyInstance, ctx: AppContext): vo
     const since = dateType === '1' ? t - 7 * 86_400_000 : dateType === '2' ? monthStart(t) : dateType === '3' ? 0 : null;
     if (since === null) throw new InputError('参数dateType格式不正确');
     const { pageSize, offset } = paging(f);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM payment WHERE jjrzh = ? AND paid_at >= ?').get(user.tel, since) as { n: number }).n;
-    const rows = db.prepare(
-      `SELECT p.orderno, p.amount_cents, p.bank, p.paid_at, o.xmbh, o.type FROM payment p JOIN pay_order o ON o.id = p.pay_order_id
-       WHERE p.jjrzh = ? AND p.paid_at >= ? ORDER BY p.paid_at DESC, p.orderno LIMIT ? OFFSET ?`,
-    ).all(user.tel, since, pageSize, offset) as Array<{ orderno: string; amount_cents: number; bank: string; paid_at: number; xmbh: string; type: number }>;
+    const { rows, total } = paymentsOf(db, user.tel, since, pageSize, offset);
     const data = rows.map((r) => ({
       xmmc: project(r.xmbh)?.xmname ?? '',
       xmbh: r.xmbh,
@@ -222,7 +217,7 @@ const OUTCOME: Record<PayOutcome, [string, string]> = {
 };
 
 function orderPage(ctx: AppContext, bank: BankKey, token: string, bo: BankOrderRow): string {
-  const order = ctx.db.prepare('SELECT * FROM pay_order WHERE id = ?').get(bo.pay_order_id) as PayOrderRow;
+  const order = orderById(ctx.db, bo.pay_order_id);
   const p = projectInfo(ctx.db, order.xmbh);
   const base = `/bank/${bank}/pay/${token}`;
   const rows: Array<[string, string]> = [

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { UserRow } from '../auth.js';
+import type { UserRow } from '../accounts/store.js';
 import { fail, ok, parseJson, type Envelope } from '../lib/envelope.js';
 import { InputError, optText, paging, reqText, type Fields } from '../lib/input.js';
 import {

@@ -2,9 +2,10 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { userByToken } from '../auth.js';
+import { userByToken } from '../accounts/store.js';
 import { fail, ok } from '../lib/envelope.js';
-import { DEFAULT_UPLOAD_QUOTA, MAX_UPLOAD_BYTES, readImage, servedType, storeUpload, UPLOAD_SCHEMA, type UploadQuota } from '../lib/upload.js';
+import { DEFAULT_UPLOAD_QUOTA, MAX_UPLOAD_BYTES, readImage, servedType, storeUpload, type UploadQuota } from '../lib/upload.js';
+import { uploadQuota } from '../upload/store.js';
 import { bearer } from './helpers.js';
 
 /** The form field that carries the picture. */
@@ -37,23 +38,7 @@ function refusal(err: unknown): string | null {
  * success (for example "/2026/06/3f…e1.jpg") or the reason on refusal.
  */
 export function registerUploadRoutes(api: FastifyInstance, ctx: AppContext, quota: Partial<UploadQuota> = {}): void {
-  const { filesPerDay, bytesPerDay } = { ...DEFAULT_UPLOAD_QUOTA, ...quota };
-  ctx.db.exec(UPLOAD_SCHEMA);
-  const usedToday = ctx.db.prepare('SELECT files, bytes FROM upload_quota WHERE user_id = ? AND day = ?');
-  const count = ctx.db.prepare(
-    `INSERT INTO upload_quota (user_id, day, files, bytes) VALUES (?, ?, 1, ?)
-     ON CONFLICT (user_id, day) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
-  );
-  const purge = ctx.db.prepare('DELETE FROM upload_quota WHERE day < ?');
-  /** Counts the picture against its account's day, or says why not; checked and counted in one step. */
-  const withinQuota = (userId: string, bytes: number): boolean => {
-    const day = new Date(ctx.now()).toISOString().slice(0, 10);
-    const used = (usedToday.get(userId, day) as { files: number; bytes: number } | undefined) ?? { files: 0, bytes: 0 };
-    if (used.files + 1 > filesPerDay || used.bytes + bytes > bytesPerDay) return false;
-    if (used.files === 0) purge.run(day);
-    count.run(userId, day, bytes);
-    return true;
-  };
+  const withinQuota = uploadQuota(ctx.db, { ...DEFAULT_UPLOAD_QUOTA, ...quota }, ctx.now);
   api.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,

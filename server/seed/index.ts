@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createUser } from '../auth.js';
+import { createUser } from '../accounts/store.js';
 import { seedAccounts } from './accounts.js';
 import type { Db } from '../db.js';
 import { Prng } from '../lib/prng.js';

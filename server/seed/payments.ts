@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db.js';
-import { depositCents, insertOrder, newOrderNo, projectInfo, sha256, type PayKind, type PayOrderRow, type ProjectInfo } from '../payments.js';
+import { depositCents, insertOrder, newOrderNo, projectInfo, sha256, type PayKind, type PayOrderRow, type ProjectInfo } from '../payments/store.js';
 
 const DAY = 86_400_000;
 

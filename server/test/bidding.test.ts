@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, databaseOf } from '../app.js';
-import { createUser, issueToken } from '../auth.js';
+import { createUser, issueToken } from '../accounts/store.js';
 import { engineOf } from '../bidding/index.js';
 import { REFUSAL, readPrice, type EngineLimits } from '../bidding/engine.js';
 import { admit, biddingOf, openBidding, pauseBidding } from '../bidding/store.js';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../app.js';
-import { createUser, issueToken } from '../auth.js';
+import { createUser, issueToken } from '../accounts/store.js';
 import { createOrderCommand } from '../admin/payments.js';
 import { escapeHtml } from '../routes/payments.js';
-import { createDepositOrder, toCents } from '../payments.js';
+import { createDepositOrder, toCents } from '../payments/store.js';
 import { DEMO_TEL } from '../seed/index.js';
 import { NOW, startTestServer, type TestServer } from './harness.js';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, databaseOf } from '../app.js';
-import { issueAuthCode } from '../auth.js';
+import { issueAuthCode } from '../accounts/store.js';
 import { APP_ID, DEMO_TEL } from '../seed/index.js';
 import { startTestServer, type TestServer } from './harness.js';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
 import { buildServer, databaseOf } from '../app.js';
 import type { AppContext } from '../context.js';
-import { createUser, issueToken } from '../auth.js';
+import { createUser, issueToken } from '../accounts/store.js';
 import { openDb } from '../db.js';
 import { fail } from '../lib/envelope.js';
 import { InputError } from '../lib/input.js';

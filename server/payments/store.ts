@@ -1,8 +1,9 @@
 // Payment orders of the stand-in: what a bidder owes (deposit, balance, service fee), the bank orders made
 // to pay it, and the payments the simulated banks confirmed. Amounts are integer cents throughout.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from './db.js';
-import { InputError } from './lib/input.js';
+import type { Db } from '../db.js';
+import { InputError } from '../lib/input.js';
+import { markDepositPaidOf } from '../registration/store.js';
 
 export type PayKind = 1 | 5 | 6;
 export const PAY_KINDS: Record<PayKind, string> = { 1: '保证金', 5: '尾款', 6: '服务费' };
@@ -149,7 +150,49 @@ export function insertOrder(db: Db, o: NewOrder): PayOrderRow {
     `INSERT INTO pay_order (id, xmbh, jjrzh, type, amount_cents, state, deadline, created, registration_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, o.xmbh, o.jjrzh, o.type, o.cents, o.state ?? 'unpaid', o.deadline, o.now, o.registrationId ?? null);
+  return orderById(db, id);
+}
+
+export function orderById(db: Db, id: string): PayOrderRow {
   return db.prepare('SELECT * FROM pay_order WHERE id = ?').get(id) as PayOrderRow;
+}
+
+/** Which orders of an account a list shows. */
+export type OrderFilter = 'all' | 'unpaid' | 'paid' | 'refund-pending';
+
+const ORDER_FILTERS: Record<OrderFilter, string> = {
+  all: '1 = 1',
+  unpaid: "state IN ('unpaid', 'closed')",
+  paid: "state IN ('paid', 'refund_pending', 'refunded')",
+  'refund-pending': "state = 'refund_pending'",
+};
+
+/** A page of an account's orders, newest first, and how many the filter lets through. */
+export function ordersOf(db: Db, jjrzh: string, filter: OrderFilter, pageSize: number, offset: number): { rows: PayOrderRow[]; total: number } {
+  const where = ORDER_FILTERS[filter];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM pay_order WHERE jjrzh = ? AND ${where}`).get(jjrzh) as { n: number }).n;
+  const rows = db.prepare(`SELECT * FROM pay_order WHERE jjrzh = ? AND ${where} ORDER BY created DESC, id LIMIT ? OFFSET ?`)
+    .all(jjrzh, pageSize, offset) as PayOrderRow[];
+  return { rows, total };
+}
+
+export interface PaymentListRow {
+  orderno: string;
+  amount_cents: number;
+  bank: string;
+  paid_at: number;
+  xmbh: string;
+  type: number;
+}
+
+/** A page of an account's payments since a time, newest first, and how many there are. */
+export function paymentsOf(db: Db, jjrzh: string, since: number, pageSize: number, offset: number): { rows: PaymentListRow[]; total: number } {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM payment WHERE jjrzh = ? AND paid_at >= ?').get(jjrzh, since) as { n: number }).n;
+  const rows = db.prepare(
+    `SELECT p.orderno, p.amount_cents, p.bank, p.paid_at, o.xmbh, o.type FROM payment p JOIN pay_order o ON o.id = p.pay_order_id
+       WHERE p.jjrzh = ? AND p.paid_at >= ? ORDER BY p.paid_at DESC, p.orderno LIMIT ? OFFSET ?`,
+  ).all(jjrzh, since, pageSize, offset) as PaymentListRow[];
+  return { rows, total };
 }
 
 /** The deposit a project asks for, in cents, or null when it asks for none. */
@@ -223,7 +266,7 @@ function confirmInside(db: Db, orderno: string, now: number): PayOutcome | { ref
   if (bo.state === 'paid') return 'already-paid';
   if (bo.state !== 'open') return 'closed';
   if (bo.expires < now) return 'expired';
-  const order = db.prepare('SELECT * FROM pay_order WHERE id = ?').get(bo.pay_order_id) as PayOrderRow;
+  const order = orderById(db, bo.pay_order_id);
   if (order.state !== 'unpaid') {
     db.prepare("UPDATE bank_order SET state = 'closed' WHERE orderno = ?").run(orderno);
     return 'owed-paid';
@@ -235,7 +278,7 @@ function confirmInside(db: Db, orderno: string, now: number): PayOutcome | { ref
   db.prepare("UPDATE bank_order SET state = 'paid' WHERE orderno = ?").run(orderno);
   db.prepare("UPDATE pay_order SET state = 'paid', paid_at = ?, orderno = ? WHERE id = ?").run(now, orderno, order.id);
   if (order.type === 1) {
-    db.prepare('UPDATE registration SET deposit_paid = 1 WHERE xmbh = ? AND jjrzh = ?').run(order.xmbh, order.jjrzh);
+    markDepositPaidOf(db, order.xmbh, order.jjrzh);
   }
   return 'paid';
 }

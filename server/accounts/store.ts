@@ -1,5 +1,7 @@
+// Accounts: users and their passwords, authorisation codes and tokens, the SMS codes and the wrong tries of
+// the login, the portal's user records, messages and settlement notices.
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.js';
+import type { Db } from '../db.js';
 
 const DAY = 86_400_000;
 const CODE_LIFETIME = 5 * 60_000;
@@ -139,4 +141,97 @@ export function userByToken(db: Db, token: string, now = Date.now()): UserRow | 
      WHERE t.token_hash = ? AND t.expires > ?`,
   ).get(sha256(token), now) as UserRow | undefined;
   return row ?? null;
+}
+
+/** The nickname of a telephone number's account. */
+export function nicknameByTel(db: Db, tel: string): string | undefined {
+  return (db.prepare('SELECT nickname FROM app_user WHERE tel = ?').get(tel) as { nickname: string } | undefined)?.nickname;
+}
+
+/** Opens an account with its portal record, both or neither. */
+export function createPortalUser(db: Db, tel: string, nickname: string, password: string, now: number): void {
+  db.transaction(() => {
+    const user = createUser(db, tel, nickname, password, now);
+    infoPortalId(db, user.id);
+  })();
+}
+
+/** The id of an account's portal record, made on first ask. */
+export function infoPortalId(db: Db, userId: string): string {
+  db.prepare('INSERT OR IGNORE INTO user_info_portal (id, user_id) VALUES (?, ?)').run(randomUUID().replace(/-/g, ''), userId);
+  return (db.prepare('SELECT id FROM user_info_portal WHERE user_id = ?').get(userId) as { id: string }).id;
+}
+
+/** The wrong tries of the login, prepared once: counted by scope (address, address and account, account). */
+export function loginFailures(db: Db) {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM auth_failure WHERE scope = ? AND subject = ? AND at > ?');
+  const add = db.prepare('INSERT INTO auth_failure (scope, subject, at) VALUES (?, ?, ?)');
+  const purge = db.prepare("DELETE FROM auth_failure WHERE at <= ? AND (scope <> 'account' OR at <= ?)");
+  const clear = db.prepare('DELETE FROM auth_failure WHERE scope = ? AND subject = ?');
+  return {
+    count: (scope: string, subject: string, since: number) => (count.get(scope, subject, since) as { n: number }).n,
+    add: (scope: string, subject: string, at: number) => void add.run(scope, subject, at),
+    /** Forgets the tries older than a minute, but an account's only beyond its window. */
+    purge: (minuteAgo: number, accountWindowAgo: number) => void purge.run(minuteAgo, accountWindowAgo),
+    clear: (scope: string, subject: string) => void clear.run(scope, subject),
+  };
+}
+
+export interface SmsCodeRow {
+  code_hash: string;
+  expires: number;
+  tries_left: number;
+}
+
+/** When a code was last sent to a number. */
+export function lastSmsSent(db: Db, tel: string): number | undefined {
+  return (db.prepare('SELECT sent FROM sms_send WHERE tel = ?').get(tel) as { sent: number } | undefined)?.sent;
+}
+
+/** A number's new code of a kind, replacing the one before, and when it was sent. */
+export function storeSmsCode(db: Db, tel: string, kind: number, codeHash: string, now: number, expires: number, tries: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT OR REPLACE INTO sms_send (tel, sent) VALUES (?, ?)').run(tel, now);
+    db.prepare('INSERT OR REPLACE INTO sms_code (tel, kind, code_hash, expires, tries_left) VALUES (?, ?, ?, ?, ?)')
+      .run(tel, kind, codeHash, expires, tries);
+  })();
+}
+
+export function smsCodeOf(db: Db, tel: string, kind: number): SmsCodeRow | undefined {
+  return db.prepare('SELECT code_hash, expires, tries_left FROM sms_code WHERE tel = ? AND kind = ?').get(tel, kind) as SmsCodeRow | undefined;
+}
+
+export function deleteSmsCode(db: Db, tel: string, kind: number): void {
+  db.prepare('DELETE FROM sms_code WHERE tel = ? AND kind = ?').run(tel, kind);
+}
+
+export function spendSmsTry(db: Db, tel: string, kind: number): void {
+  db.prepare('UPDATE sms_code SET tries_left = tries_left - 1 WHERE tel = ? AND kind = ?').run(tel, kind);
+}
+
+/** A page of an account's messages, newest first, and how many it has. */
+export function messagesOf(db: Db, userId: string, pageSize: number, offset: number): { rows: unknown[]; total: number } {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM message_notice WHERE user_id = ?').get(userId) as { n: number }).n;
+  const rows = db.prepare(
+    `SELECT id, xmbh, title, lx, sfyd, createdate FROM message_notice WHERE user_id = ?
+       ORDER BY createdate DESC, id LIMIT ? OFFSET ?`,
+  ).all(userId, pageSize, offset);
+  return { rows, total };
+}
+
+/** An account's settlement notice for a project. */
+export function settlementOf(db: Db, userId: string, xmbh: string): { id: string; record: string } | undefined {
+  return db.prepare('SELECT id, record FROM settlement WHERE user_id = ? AND xmbh = ?').get(userId, xmbh) as
+    | { id: string; record: string }
+    | undefined;
+}
+
+/** The project of an account's settlement notice. */
+export function settlementProject(db: Db, id: string, userId: string): string | undefined {
+  return (db.prepare('SELECT xmbh FROM settlement WHERE id = ? AND user_id = ?').get(id, userId) as { xmbh: string } | undefined)?.xmbh;
+}
+
+/** Marks an account's messages of a project read or unread. */
+export function markMessagesRead(db: Db, userId: string, xmbh: string, sfyd: string): void {
+  db.prepare('UPDATE message_notice SET sfyd = ? WHERE user_id = ? AND xmbh = ?').run(sfyd, userId, xmbh);
 }
