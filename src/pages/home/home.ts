@@ -27,6 +27,18 @@ export const menulist: MenuEntry[] = [
   { text: '交易规则', icon: 'rules', url: 'pages/tradingrulespage/tradingrulespage' },
 ];
 
+/** The care mode's large tiles: the main tasks; the rest of the menu is one tap away under "更多功能". */
+export const careTiles: MenuEntry[] = [
+  { text: '供应项目', icon: 'supply', url: 'pages/supplyList/supplyList' },
+  { text: '电子竞价', icon: 'bidding', url: 'pages/biddingpagenew/biddingpagenew' },
+  { text: '我的报名', icon: 'signup', url: buildUrl('pages/myregistration/myregistration', { typedata: 0 }) },
+  { text: '新闻中心', icon: 'news', url: 'pages/newslist/newslist' },
+  { text: '公示公告', icon: 'publicity', url: 'pages/publicnouncement/publicnouncement' },
+  { text: '搜索项目', icon: 'search', url: 'pages/searchpage/searchpage' },
+];
+const TILE_URLS = new Set(careTiles.map((t) => t.url));
+export const careMore: MenuEntry[] = menulist.filter((m) => !TILE_URLS.has(m.url));
+
 type Row = Record<string, any>;
 
 /** A home list before its first reply, shown, or lost (a tap asks again). */
@@ -47,7 +59,12 @@ export default definePage((ctx) => {
     dataStatus: 'loading' as ListStatus,
     /** The carousel keeps its space until the deployment says whether it has pictures. */
     carouselPending: true,
+    /** The care mode offered on this first start, in the page (never as a pop-up). */
+    careOffer: false,
+    /** The care mode's "更多功能" shows the rest of the menu. */
+    moreOpen: false,
   });
+  const care = ctx.care;
 
   const lost = () => {
     if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
@@ -175,8 +192,12 @@ export default definePage((ctx) => {
   const page = {
     state,
     menulist,
+    careTiles,
+    careMore,
+    care: care.state,
 
     onLoad(query: Record<string, string>) {
+      state.careOffer = care.takeOffer();
       if (query.code) {
         globalData.appCode = query.code;
         ctx.codeLogin();
@@ -216,6 +237,22 @@ export default definePage((ctx) => {
     openMenu(index: number) {
       const m = menulist[index];
       if (m) void nav.navigateTo(m.url);
+    },
+    /** The switch, taken at once; the offer is answered by either choice. */
+    setCare(on: boolean) {
+      care.set(on);
+      state.careOffer = false;
+      state.moreOpen = false;
+    },
+    declineCare() {
+      care.set(false);
+      state.careOffer = false;
+    },
+    toggleMore() {
+      state.moreOpen = !state.moreOpen;
+    },
+    openEntry(entry: MenuEntry) {
+      void nav.navigateTo(entry.url);
     },
     openNews(item: NewsEntry) {
       void nav.navigateTo(buildUrl('pages/newsdetails/newsdetails', { id: item.id }));

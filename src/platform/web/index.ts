@@ -7,7 +7,7 @@ import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
-import { lazySockets, lazyUpload } from './lazyKinds';
+import { lazySockets, lazySpeech, lazyUpload } from './lazyKinds';
 import { bindPreviewOverlay, createWebMedia } from './media';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
@@ -60,6 +60,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     media: createWebMedia(),
     files: lazyFiles(),
     kept: lazyKept(),
+    speech: lazySpeech(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
