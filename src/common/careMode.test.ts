@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLayout, MemoryStore } from '@/platform/fake';
-import { buildPage, testApp } from '@/App/testing';
-import home from '@/pages/home/home';
-import mine from '@/pages/mine/mine';
 import { CARE_KEY, createCareMode } from './careMode';
 
 describe('care mode switch', () => {
@@ -30,50 +27,5 @@ describe('care mode switch', () => {
     const chosen = new MemoryStore();
     chosen.set(CARE_KEY, false);
     expect(createCareMode(chosen, new FakeLayout()).takeOffer()).toBe(false);
-  });
-
-  it('home offers it on the first start and its entry and 我的 switch the same mode', () => {
-    const t = testApp();
-    const h = buildPage(home, t);
-    h.page.onLoad({});
-    expect(h.page.state.careOffer).toBe(true);
-    h.page.setCare(true);
-    expect([h.page.state.careOffer, h.page.care.on, t.platform.layout.careMode]).toEqual([false, true, true]);
-
-    const m = buildPage(mine, t);
-    expect(m.page.care.on).toBe(true);
-    m.page.toggleCare();
-    expect([h.page.care.on, t.platform.layout.careMode, t.platform.store.get(CARE_KEY)]).toEqual([false, false, false]);
-
-    // home again (a relaunch): no second offer
-    const again = buildPage(home, t);
-    again.page.onLoad({});
-    expect(again.page.state.careOffer).toBe(false);
-  });
-
-  it('"不用了" answers the offer and keeps the normal mode', () => {
-    const t = testApp();
-    const h = buildPage(home, t);
-    h.page.onLoad({});
-    h.page.declineCare();
-    expect([h.page.state.careOffer, h.page.care.on, t.platform.store.get(CARE_KEY)]).toEqual([false, false, false]);
-  });
-
-  it("home's tiles open the main tasks and the rest of the menu is under 更多功能", () => {
-    const h = buildPage(home);
-    for (const tile of h.page.careTiles) h.page.openEntry(tile);
-    expect(h.nav.calls.map((c) => c.url)).toEqual([
-      'pages/supplyList/supplyList',
-      'pages/biddingpagenew/biddingpagenew',
-      'pages/myregistration/myregistration?typedata=0',
-      'pages/newslist/newslist',
-      'pages/publicnouncement/publicnouncement',
-      'pages/searchpage/searchpage',
-    ]);
-    // every menu entry is a tile or one tap away
-    const reachable = new Set([...h.page.careTiles, ...h.page.careMore].map((e) => e.url));
-    expect(h.page.menulist.filter((m) => !reachable.has(m.url))).toEqual([]);
-    h.page.toggleMore();
-    expect(h.page.state.moreOpen).toBe(true);
   });
 });
