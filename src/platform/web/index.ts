@@ -5,7 +5,7 @@ import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
 import { createPageEvents } from '../pages/events';
 import { createWebStore } from './store';
 import { createWebHttp } from './http';
-import { webFeedback } from './feedback';
+import { feedbackState, webFeedback } from './feedback';
 import { webClock } from './clock';
 import { lazySockets, lazySpeech, lazyUpload } from './lazyKinds';
 import { bindPreviewOverlay, createWebMedia } from './media';
@@ -87,6 +87,11 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
         const { prepareUpdate, applyUpdate } = await serviceWorker();
         if (!(await prepareUpdate())) return;
         updateOffered = true;
+        // The care mode opens nothing by itself: the offer stays a line on the page until it is taken.
+        if (document.documentElement.classList.contains('q-care')) {
+          feedbackState.updateLine = { text: '新版本已经准备好', label: '立即更新', run: () => void applyUpdate() };
+          return;
+        }
         const ok = await webFeedback.showModal({
           title: '发现新版本',
           content: '新版本已经准备好，是否立即更新？',
