@@ -37,6 +37,8 @@ const LOADING = '[data-testid="loading"], [data-testid="loading-rows"], [data-te
 
 /** What axe and the target check find on the screen as it stands; kept per screen so one run tells all. */
 const findings: Record<string, string[]> = {};
+/** The tour in the care mode also measures its text, line height and targets. */
+let careTour = false;
 
 async function check(name: string): Promise<void> {
   // what is drawn before the reply does not count; wait for it to go
@@ -75,9 +77,85 @@ async function check(name: string): Promise<void> {
       })
       .map((el) => `${el.className}: ${el.textContent?.trim().slice(0, 16)}`),
   );
+  // large text: a word or a number that fits on a line is not broken across two, no tab is out of sight
+  // without a cue, no label is clipped in its box
+  const broken: string[] = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const root of Array.from(document.querySelectorAll<HTMLElement>('.page'))) {
+      if (!root.checkVisibility()) continue;
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+        const el = n.parentElement;
+        if (!el || !el.checkVisibility() || el.closest('.ticker, [aria-hidden="true"]')) continue;
+        const width = el.getBoundingClientRect().width;
+        for (const m of n.data.matchAll(/[0-9A-Za-z][0-9A-Za-z:.\-/_@]*[0-9A-Za-z]/g)) {
+          if (m[0].length < 3) continue;
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + m[0].length);
+          const rects = Array.from(r.getClientRects()).filter((x) => x.width > 0);
+          const lines = new Set(rects.map((x) => Math.round(x.top)));
+          const total = rects.reduce((a, x) => a + x.width, 0);
+          if (lines.size > 1 && total < width - 2) out.push(`broken: "${m[0]}" in ${el.className}`);
+        }
+      }
+      for (const strip of Array.from(root.querySelectorAll<HTMLElement>('[data-testid="tab-strip"], [role="tablist"]'))) {
+        if (!strip.checkVisibility() || strip.scrollWidth <= strip.clientWidth + 1) continue;
+        if (!strip.parentElement?.querySelector('[data-testid="tabs-after"], [data-testid="tabs-before"]')) out.push(`tabs out of sight without a cue: ${strip.className}`);
+      }
+      for (const b of Array.from(root.querySelectorAll<HTMLElement>('button, [role="tab"]'))) {
+        if (!b.checkVisibility() || b.closest('header, .ticker, [data-testid="tab-strip"]')) continue;
+        const r = b.getBoundingClientRect();
+        if (r.right > window.innerWidth + 1 || r.left < -1) out.push(`off screen: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
+        else if (b.scrollWidth > b.clientWidth + 1) out.push(`clipped: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
+      }
+      for (const label of Array.from(root.querySelectorAll<HTMLElement>('.home-menu-text, .home-tile-text'))) {
+        const lh = parseFloat(getComputedStyle(label).lineHeight) || 20;
+        if (label.getBoundingClientRect().height > lh * 1.5) out.push(`menu label on several lines: ${label.textContent}`);
+      }
+      const region = root.querySelector<HTMLElement>('.home-region-name');
+      if (region && region.scrollWidth > region.clientWidth + 1) out.push(`region name cut: ${region.textContent}`);
+    }
+    return out;
+  });
+  serious.push(...broken);
+  if (careTour) serious.push(...(await careFindings()));
   const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   if (wide > 1) serious.push(`wider than the screen by ${wide} px`);
   findings[name] = [...serious, ...small.map((s) => `small target: ${s}`), ...cut.map((s) => `cut: ${s}`)];
+}
+
+/** In the care mode: main text at least 18 px with a line height of 1.3, tap targets at least 60 by 60 px. */
+function careFindings(): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const root = Array.from(document.querySelectorAll<HTMLElement>('.page')).find((p) => p.checkVisibility());
+    if (!root) return ['no page shown'];
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+      const el = n.parentElement;
+      if (!el || seen.has(el) || !n.data.trim() || !el.checkVisibility() || el.closest('[aria-hidden="true"], .q-sr-only')) continue;
+      seen.add(el);
+      const st = getComputedStyle(el);
+      const fs = parseFloat(st.fontSize);
+      const lh = parseFloat(st.lineHeight);
+      const what = `${el.tagName.toLowerCase()}.${el.className} "${n.data.trim().slice(0, 8)}"`;
+      if (fs < 17.95) out.push(`text ${fs.toFixed(1)} px: ${what}`);
+      // a line height of "normal" is the font's own, about 1.3 to 1.4 for CJK
+      if (!Number.isNaN(lh) && lh < fs * 1.3 - 0.5) out.push(`line height ${(lh / fs).toFixed(2)}: ${what}`);
+    }
+    const sel = 'button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]), select, textarea';
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(sel))) {
+      if (!el.checkVisibility() || el.closest('.rt')) continue;
+      const holder = el.parentElement?.closest<HTMLElement>('label, button, [role="checkbox"], [role="radio"], [role="button"]');
+      const r = (holder ?? el).getBoundingClientRect();
+      const clip = el.closest('.ticker')?.getBoundingClientRect();
+      if (clip && (r.bottom <= clip.top || r.top >= clip.bottom)) continue;
+      if (r.width < 59.5 || r.height < 59.5) out.push(`target ${Math.round(r.width)}x${Math.round(r.height)}: ${el.tagName.toLowerCase()}.${el.className} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 8)}"`);
+    }
+    return out;
+  });
 }
 
 async function open(path: string, ready: string): Promise<void> {
@@ -110,6 +188,7 @@ async function tour(): Promise<void> {
   await check('login-signup');
 
   await login();
+  await check('home');
 
   await open('pages/mine/mine', '[data-testid="mine-tel"]');
   await check('mine');
@@ -170,6 +249,7 @@ async function tour(): Promise<void> {
   if ((await watch.getAttribute('aria-pressed')) !== 'true') await watch.click();
   await expect.poll(() => watch.getAttribute('aria-pressed')).toBe('true');
   await page.waitForTimeout(600);
+  await check('details');
   await on('pages/projectDetails/projectDetails').locator('[data-testid="apply"]').click();
   await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').waitFor();
   await check('identity');
@@ -210,18 +290,35 @@ describe('every area readable and tappable', () => {
     expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({});
   }, 180000);
 
-  it('with text at 130 % on a 320 px phone', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
-    // a larger text setting enlarges the root size, which every rem follows
-    await ctx.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = '130%';
-      });
-    });
+  for (const [width, height, size] of [[320, 640, '130%'], [360, 740, '150%']] as const) {
+    it(`with text at ${size} on a ${width} px phone`, async () => {
+      const ctx = await browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+      // a larger text setting enlarges the root size, which every rem follows
+      await ctx.addInitScript((fontSize) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = fontSize;
+        });
+      }, size);
+      page = await ctx.newPage();
+      for (const k of Object.keys(findings)) delete findings[k];
+      await tour();
+      await ctx.close();
+      expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({});
+    }, 180000);
+  }
+
+  it('in the care mode on a 360 px phone: text, line height and targets at their care sizes', async () => {
+    const ctx = await phone(browser);
+    await ctx.addInitScript(() => localStorage.setItem('careMode', 'true'));
     page = await ctx.newPage();
     for (const k of Object.keys(findings)) delete findings[k];
-    await tour();
+    careTour = true;
+    try {
+      await tour();
+    } finally {
+      careTour = false;
+    }
     await ctx.close();
     expect(Object.fromEntries(Object.entries(findings).filter(([, f]) => f.length))).toEqual({});
-  }, 180000);
+  }, 240000);
 });
