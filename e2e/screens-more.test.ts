@@ -109,7 +109,7 @@ async function check(name: string): Promise<void> {
         if (r.right > window.innerWidth + 1 || r.left < -1) out.push(`off screen: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
         else if (b.scrollWidth > b.clientWidth + 1) out.push(`clipped: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
       }
-      for (const label of Array.from(root.querySelectorAll<HTMLElement>('.home-menu-text, .home-tile-text'))) {
+      for (const label of Array.from(root.querySelectorAll<HTMLElement>('.home-menu-text, .home-tile-text, .mn-cell-text'))) {
         const lh = parseFloat(getComputedStyle(label).lineHeight) || 20;
         if (label.getBoundingClientRect().height > lh * 1.5) out.push(`menu label on several lines: ${label.textContent}`);
       }
