@@ -98,6 +98,11 @@ async function check(name: string): Promise<void> {
           const total = rects.reduce((a, x) => a + x.width, 0);
           if (lines.size > 1 && total < width - 2) out.push(`broken: "${m[0]}" in ${el.className}`);
         }
+        // text pushed past the screen's edge, outside anything that scrolls sideways
+        const r = el.getBoundingClientRect();
+        let scroller: HTMLElement | null = el;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+        if (!scroller && n.data.trim() && (r.left < -1 || r.right > window.innerWidth + 1)) out.push(`text off screen: ${el.className} "${n.data.trim().slice(0, 8)}"`);
       }
       for (const strip of Array.from(root.querySelectorAll<HTMLElement>('[data-testid="tab-strip"], [role="tablist"]'))) {
         if (!strip.checkVisibility() || strip.scrollWidth <= strip.clientWidth + 1) continue;
