@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { KeyValueStore, Layout } from '@/platform/types';
 
-/** The stored choice: true for the care mode (larger text and targets, nothing moving by itself). */
+/** The stored choice: true for the care mode (larger text and targets, nothing moving by itself); false once it
+ * has been offered or turned off; absent before the first offer. */
 export const CARE_KEY = 'careMode';
-/** Set once the care mode has been offered, so that it is offered at one start only. */
-export const CARE_OFFERED_KEY = 'careModeOffered';
 
 export interface CareMode {
   readonly state: { on: boolean };
@@ -22,13 +21,12 @@ export function createCareMode(store: KeyValueStore, layout: Pick<Layout, 'setCa
     set(on) {
       state.on = on;
       store.set(CARE_KEY, on);
-      store.set(CARE_OFFERED_KEY, true);
       layout.setCareMode(on);
     },
     takeOffer() {
-      // A phone whose user has already chosen either way is not asked again.
-      if (store.get(CARE_OFFERED_KEY) === true || store.get(CARE_KEY) !== '') return false;
-      store.set(CARE_OFFERED_KEY, true);
+      // Asked once: the offer itself stores the normal mode, which the person may still change.
+      if (store.get(CARE_KEY) !== '') return false;
+      store.set(CARE_KEY, false);
       return true;
     },
   };

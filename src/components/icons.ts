@@ -16,12 +16,9 @@ export const icons: Record<string, string> = {
   policy: 'M6 4h9l3 3v13H6V4Zm9 0v3h3M9 11h6m-6 3h6m-6 3h4',
   rules: 'M12 4v16M6 20h12M5 8h14M8 8l-3 6a3 3 0 0 0 6 0L8 8Zm8 0-3 6a3 3 0 0 0 6 0l-3-6Z',
   close: 'M6 6l12 12M18 6 6 18',
-  signup: 'M5 4h10l4 4v12H5zM14 4v5h5M8 13h8M8 17h5',
-  more: 'M5 5h5v5H5zM14 5h5v5h-5zM5 14h5v5H5zM14 14h5v5h-5z',
 };
 
 export const iconColors: Record<string, string> = {
   supply: '#2f7de1', demand: '#17a673', bidding: '#f08a24', publicity: '#e0533d',
   news: '#7b61d9', notice: '#1aa3b8', policy: '#d9a521', rules: '#4c6ef5',
-  signup: '#17a673', search: '#265da9', more: '#5c6470',
 };

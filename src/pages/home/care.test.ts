@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
 import { CARE_KEY } from '@/common/careMode';
 import home from './home';
+import { careMore, careTiles } from './care';
 
 describe('care mode on home', () => {
   it('home offers it on the first start and its entry switches it at once', () => {
@@ -23,13 +24,13 @@ describe('care mode on home', () => {
     const t = testApp();
     const h = buildPage(home, t);
     h.page.onLoad({});
-    h.page.declineCare();
+    h.page.setCare(false);
     expect([h.page.state.careOffer, h.page.care.on, t.platform.store.get(CARE_KEY)]).toEqual([false, false, false]);
   });
 
   it("home's tiles open the main tasks and the rest of the menu is under 更多功能", () => {
     const h = buildPage(home);
-    for (const tile of h.page.careTiles) h.page.openEntry(tile);
+    for (const tile of careTiles) h.page.openEntry(tile);
     expect(h.nav.calls.map((c) => c.url)).toEqual([
       'pages/supplyList/supplyList',
       'pages/biddingpagenew/biddingpagenew',
@@ -39,9 +40,7 @@ describe('care mode on home', () => {
       'pages/searchpage/searchpage',
     ]);
     // every menu entry is a tile or one tap away
-    const reachable = new Set([...h.page.careTiles, ...h.page.careMore].map((e) => e.url));
+    const reachable = new Set([...careTiles, ...careMore].map((e) => e.url));
     expect(h.page.menulist.filter((m) => !reachable.has(m.url))).toEqual([]);
-    h.page.toggleMore();
-    expect(h.page.state.moreOpen).toBe(true);
   });
 });

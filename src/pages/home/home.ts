@@ -27,18 +27,6 @@ export const menulist: MenuEntry[] = [
   { text: '交易规则', icon: 'rules', url: 'pages/tradingrulespage/tradingrulespage' },
 ];
 
-/** The care mode's large tiles: the main tasks; the rest of the menu is one tap away under "更多功能". */
-export const careTiles: MenuEntry[] = [
-  { text: '供应项目', icon: 'supply', url: 'pages/supplyList/supplyList' },
-  { text: '电子竞价', icon: 'bidding', url: 'pages/biddingpagenew/biddingpagenew' },
-  { text: '我的报名', icon: 'signup', url: buildUrl('pages/myregistration/myregistration', { typedata: 0 }) },
-  { text: '新闻中心', icon: 'news', url: 'pages/newslist/newslist' },
-  { text: '公示公告', icon: 'publicity', url: 'pages/publicnouncement/publicnouncement' },
-  { text: '搜索项目', icon: 'search', url: 'pages/searchpage/searchpage' },
-];
-const TILE_URLS = new Set(careTiles.map((t) => t.url));
-export const careMore: MenuEntry[] = menulist.filter((m) => !TILE_URLS.has(m.url));
-
 type Row = Record<string, any>;
 
 /** A home list before its first reply, shown, or lost (a tap asks again). */
@@ -61,8 +49,6 @@ export default definePage((ctx) => {
     carouselPending: true,
     /** The care mode offered on this first start, in the page (never as a pop-up). */
     careOffer: false,
-    /** The care mode's "更多功能" shows the rest of the menu. */
-    moreOpen: false,
   });
   const care = ctx.care;
 
@@ -192,8 +178,6 @@ export default definePage((ctx) => {
   const page = {
     state,
     menulist,
-    careTiles,
-    careMore,
     care: care.state,
 
     onLoad(query: Record<string, string>) {
@@ -238,18 +222,10 @@ export default definePage((ctx) => {
       const m = menulist[index];
       if (m) void nav.navigateTo(m.url);
     },
-    /** The switch, taken at once; the offer is answered by either choice. */
+    /** The switch, taken at once; the offer is answered by either choice ("不用了" keeps the normal mode). */
     setCare(on: boolean) {
       care.set(on);
       state.careOffer = false;
-      state.moreOpen = false;
-    },
-    declineCare() {
-      care.set(false);
-      state.careOffer = false;
-    },
-    toggleMore() {
-      state.moreOpen = !state.moreOpen;
     },
     openEntry(entry: MenuEntry) {
       void nav.navigateTo(entry.url);

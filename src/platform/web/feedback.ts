@@ -15,8 +15,6 @@ export const feedbackState = reactive({
   loadingMask: false,
   modals: [] as ModalState[],
   banner: '' as string,
-  /** The update offer as a plain line on the page (the care mode opens no dialog by itself); null: none. */
-  updateLine: null as null | { text: string; label: string; run(): void },
 });
 
 const TOAST_DEFAULT_MS = 1500;

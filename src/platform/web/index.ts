@@ -5,7 +5,7 @@ import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
 import { createPageEvents } from '../pages/events';
 import { createWebStore } from './store';
 import { createWebHttp } from './http';
-import { feedbackState, webFeedback } from './feedback';
+import { webFeedback } from './feedback';
 import { webClock } from './clock';
 import { lazySockets, lazySpeech, lazyUpload } from './lazyKinds';
 import { bindPreviewOverlay, createWebMedia } from './media';
@@ -26,6 +26,7 @@ import EmptyPage from './EmptyPage.vue';
 export { EmptyPage };
 
 const UPDATE_CHECK_DELAY_MS = 4000;
+export const CARE_UPDATE_LINE = '新版本已准备好，下次打开时使用';
 
 /** Kept replies load their code with the first reply to keep or to find. */
 function lazyKept(): KeptReplies {
@@ -87,11 +88,9 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
         const { prepareUpdate, applyUpdate } = await serviceWorker();
         if (!(await prepareUpdate())) return;
         updateOffered = true;
-        // The care mode opens nothing by itself: the offer stays a line on the page until it is taken.
-        if (document.documentElement.classList.contains('q-care')) {
-          feedbackState.updateLine = { text: '新版本已经准备好', label: '立即更新', run: () => void applyUpdate() };
-          return;
-        }
+        // The care mode opens nothing by itself: a line on the page says so, and the waiting build is taken at
+        // the next start, when no page of the old one is open.
+        if (document.documentElement.classList.contains('q-care')) return webFeedback.setBanner(CARE_UPDATE_LINE);
         const ok = await webFeedback.showModal({
           title: '发现新版本',
           content: '新版本已经准备好，是否立即更新？',

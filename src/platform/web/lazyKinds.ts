@@ -61,11 +61,11 @@ export function lazyUpload(): UploadClient {
 
 /** Reading aloud loads its code when a page first asks whether it can. */
 export function lazySpeech(): Speech {
-  let speech: Promise<Speech> | null = null;
+  let speech: Promise<Speech> | undefined;
   const get = () => (speech ??= import('./speech').then((m) => m.createWebSpeech()));
   return {
     available: () => get().then((s) => s.available(), () => false),
-    speak: (text, onEnd) => void get().then((s) => s.speak(text, onEnd), () => onEnd?.()),
-    stop: () => void speech?.then((s) => s.stop(), () => undefined),
+    speak: (text, onEnd) => void get().then((s) => s.speak(text, onEnd), onEnd),
+    stop: () => void speech?.then((s) => s.stop()),
   };
 }
