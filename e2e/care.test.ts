@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
-import { DEMO_TEL } from './projects';
+import { launchBrowser, phone, startExchange, type Exchange } from './harness';
+import { admittedBidding, enterRoom } from './projects';
 
 // The care mode switched from home and from 我的 and kept across a restart; reading aloud through a speech
 // recorder laid over the browser's speech synthesis.
@@ -150,15 +147,7 @@ describe('reading aloud', () => {
   }, 60000);
 
   it('reads the price, my bid and the time left in the bidding room', async () => {
-    const db = new Database(join(exchange.dataDir, 'quillan.db'), { readonly: true });
-    const running = db.prepare(
-      `SELECT b.xmbh, s.xmname FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh
-       WHERE b.state = 'running' AND b.jjfs = '1' AND b.jyfs = '1' ORDER BY b.xmbh LIMIT 1`,
-    ).get() as { xmbh: string; xmname: string };
-    db.close();
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'bidding-admit', DEMO_TEL, running.xmbh], {
-      cwd: ROOT, env: { ...process.env, DATA_DIR: exchange.dataDir },
-    });
+    const running = admittedBidding(exchange.dataDir);
     const ctx = await phone(browser);
     await recordSpeech(ctx);
     const page = await ctx.newPage();
@@ -166,13 +155,7 @@ describe('reading aloud', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('USERS_TOKEN')), { timeout: 20000 }).not.toBeNull();
     const LIST = 'pages/biddingpagenew/biddingpagenew';
     await page.goto(`${exchange.url}/#/${LIST}`);
-    await on(page, LIST).locator('[data-testid="tarv-tab"]').first().click();
-    await on(page, LIST).getByText('竞价项目', { exact: true }).last().click();
-    await on(page, LIST).locator('[data-testid="bidding-search"]').fill(running.xmname);
-    await on(page, LIST).locator('[data-testid="bidding-search-go"]').click();
-    const row = on(page, LIST).locator('[data-testid="bidding-row"]', { hasText: running.xmname });
-    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
-    await row.locator('[data-testid="bidding-button"]').click();
+    await enterRoom(on(page, LIST), running.xmname);
     const room = on(page, 'pages/biddinginfopagenew/biddinginfopagenew');
     await room.locator('[data-testid="countdown"]').waitFor({ timeout: 10000 });
     await expect.poll(() => room.locator('[data-testid="leading-bid"]').innerText(), { timeout: 10000 }).not.toBe('--');

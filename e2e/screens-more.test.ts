@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, ROOT, startExchange, type Exchange } from './harness';
-import { DEMO_TEL, openOfflineProject, payableDeposits } from './projects';
+import { admittedBidding, enterRoom, openOfflineProject, payableDeposits } from './projects';
 
 // The rest of the screens, one of each area, in turn on one phone: axe finds nothing serious and every
 // button, link and tappable row is at least 44 by 44 px. E2E_SHOTS=<dir> keeps a screenshot of each.
@@ -26,11 +24,6 @@ afterAll(async () => {
   await exchange?.stop();
 });
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: exchange.dataDir }, encoding: 'utf8',
-  }).trim();
-}
 
 const on = (path: string) => page.locator(`[data-page="${path}"]`).last();
 const LOADING = '[data-testid="loading"], [data-testid="loading-rows"], [data-testid="list-loading"], [data-testid="list-placeholder"], [data-testid="messages-loading"], [data-testid="pay-loading"], [data-testid="placeholder"]';
@@ -221,24 +214,12 @@ async function tour(): Promise<void> {
   await check('search');
 
   // the bidding list and a running bidding the demo user is admitted to
-  const db = new Database(join(exchange.dataDir, 'quillan.db'), { readonly: true });
-  const running = db.prepare(
-    `SELECT b.xmbh, s.xmname FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh
-     WHERE b.state = 'running' AND b.jjfs = '1' AND b.jyfs = '1' ORDER BY b.xmbh LIMIT 1`,
-  ).get() as { xmbh: string; xmname: string };
-  db.close();
-  admin('bidding-admit', DEMO_TEL, running.xmbh);
+  const running = admittedBidding(exchange.dataDir);
   const LIST = 'pages/biddingpagenew/biddingpagenew';
   await open(LIST, '[data-testid="tarv-tab"]');
   await on(LIST).locator('[data-testid="bidding-row"]').first().waitFor({ timeout: 20000 }).catch(() => undefined);
   await check('bidding-list');
-  await on(LIST).locator('[data-testid="tarv-tab"]').first().click();
-  await on(LIST).getByText('竞价项目', { exact: true }).last().click();
-  await on(LIST).locator('[data-testid="bidding-search"]').fill(running.xmname);
-  await on(LIST).locator('[data-testid="bidding-search-go"]').click();
-  const row = on(LIST).locator('[data-testid="bidding-row"]', { hasText: running.xmname });
-  await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
-  await row.locator('[data-testid="bidding-button"]').click();
+  await enterRoom(on(LIST), running.xmname);
   const ROOM = 'pages/biddinginfopagenew/biddinginfopagenew';
   await on(ROOM).locator('[data-testid="countdown"]').waitFor({ timeout: 10000 });
   await expect.poll(() => on(ROOM).locator('[data-testid="submit-bid"]').getAttribute('class'), { timeout: 10000 }).not.toContain('br-off');
