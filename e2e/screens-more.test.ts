@@ -118,6 +118,12 @@ async function check(name: string): Promise<void> {
   });
   serious.push(...broken);
   if (careTour) serious.push(...(await careFindings()));
+  // the key figures stand out: the price of a project, the leading bid and the time left
+  const FIGURES: Record<string, string> = { details: '[data-testid="price"]', 'bidding-room': '[data-testid="leading-bid"], .br-fig' };
+  if (careTour && FIGURES[name]) {
+    const sizes = await page.locator(FIGURES[name]).evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => parseFloat(getComputedStyle(e).fontSize)));
+    if (!sizes.length || Math.min(...sizes) < 30) serious.push(`key figures under 30 px: ${sizes.join(', ')}`);
+  }
   const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   if (wide > 1) serious.push(`wider than the screen by ${wide} px`);
   findings[name] = [...serious, ...small.map((s) => `small target: ${s}`), ...cut.map((s) => `cut: ${s}`)];
@@ -142,6 +148,13 @@ function careFindings(): Promise<string[]> {
       if (fs < 17.95) out.push(`text ${fs.toFixed(1)} px: ${what}`);
       // a line height of "normal" is the font's own, about 1.3 to 1.4 for CJK
       if (!Number.isNaN(lh) && lh < fs * 1.3 - 0.5) out.push(`line height ${(lh / fs).toFixed(2)}: ${what}`);
+    }
+    // paragraphs of an article: from one to the next at least 1.3 times the line height
+    for (const p of Array.from(root.querySelectorAll<HTMLElement>('.rt p + p'))) {
+      const prev = p.previousElementSibling as HTMLElement;
+      const lh = parseFloat(getComputedStyle(p).lineHeight);
+      const gap = p.getBoundingClientRect().top - prev.getBoundingClientRect().bottom;
+      if (p.checkVisibility() && gap + lh < lh * 1.3 - 0.5) out.push(`paragraph spacing ${((gap + lh) / lh).toFixed(2)}: "${p.textContent?.trim().slice(0, 8)}"`);
     }
     const sel = 'button, a[href], [role="button"], [role="tab"], input:not([type="hidden"]), select, textarea';
     for (const el of Array.from(root.querySelectorAll<HTMLElement>(sel))) {
