@@ -95,7 +95,7 @@ async function check(name: string): Promise<void> {
         const r = el.getBoundingClientRect();
         let scroller: HTMLElement | null = el;
         while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
-        if (!scroller && n.data.trim() && (r.left < -1 || r.right > window.innerWidth + 1)) out.push(`text off screen: ${el.className} "${n.data.trim().slice(0, 8)}"`);
+        if (!scroller && n.data.trim() && (r.left < -1 || r.right > screen.width + 1)) out.push(`text off screen: ${el.className} "${n.data.trim().slice(0, 8)}"`);
       }
       for (const strip of Array.from(root.querySelectorAll<HTMLElement>('[data-testid="tab-strip"], [role="tablist"]'))) {
         if (!strip.checkVisibility() || strip.scrollWidth <= strip.clientWidth + 1) continue;
@@ -104,7 +104,7 @@ async function check(name: string): Promise<void> {
       for (const b of Array.from(root.querySelectorAll<HTMLElement>('button, [role="tab"]'))) {
         if (!b.checkVisibility() || b.closest('header, .ticker, [data-testid="tab-strip"]')) continue;
         const r = b.getBoundingClientRect();
-        if (r.right > window.innerWidth + 1 || r.left < -1) out.push(`off screen: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
+        if (r.right > screen.width + 1 || r.left < -1) out.push(`off screen: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
         else if (b.scrollWidth > b.clientWidth + 1) out.push(`clipped: ${b.className} "${b.textContent?.trim().slice(0, 10)}"`);
       }
       for (const label of Array.from(root.querySelectorAll<HTMLElement>('.home-menu-text, .home-tile-text, .mn-cell-text'))) {
@@ -124,7 +124,8 @@ async function check(name: string): Promise<void> {
     const sizes = await page.locator(FIGURES[name]).evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => parseFloat(getComputedStyle(e).fontSize)));
     if (!sizes.length || Math.min(...sizes) < 30) serious.push(`key figures under 30 px: ${sizes.join(', ')}`);
   }
-  const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  // a phone zooms out to show a page wider than itself: the screen's width is the measure, not the window's
+  const wide = await page.evaluate(() => document.documentElement.scrollWidth - screen.width);
   if (wide > 1) serious.push(`wider than the screen by ${wide} px`);
   findings[name] = [...serious, ...small.map((s) => `small target: ${s}`), ...cut.map((s) => `cut: ${s}`)];
 }
