@@ -207,6 +207,23 @@ async function tour(): Promise<void> {
   await open('pages/messagenotification/messagenotification', 'main');
   await check('messages');
 
+  // the lists of the home menu, a demand project and the region choice
+  await open('pages/supplyList/supplyList', '[data-testid="supply-row"]');
+  await check('supply-list');
+  await open('pages/demandList/demandList', '[data-testid="demand-row"]');
+  await check('demand-list');
+  await on('pages/demandList/demandList').locator('[data-testid="demand-row"]').first().click();
+  await page.waitForTimeout(500);
+  await check('demand-details');
+  for (const list of ['noticeAnnouncement', 'policiesPage', 'tradingrulespage']) {
+    await open(`pages/${list}/${list}`, '[data-testid="news-row"]');
+    await check(list);
+  }
+  await open('pages/selectOrgPage/selectOrgPage', 'main');
+  await check('region');
+  await open('pages/personalinformation/personalinformation', 'main');
+  await check('profile');
+
   await open('pages/newslist/newslist', '[data-testid="news-row"]');
   await check('newslist');
   await on('pages/newslist/newslist').locator('[data-testid="news-row"]').first().click();
@@ -256,6 +273,11 @@ async function tour(): Promise<void> {
   await on('pages/applyselectiveid/applyselectiveid').locator('[data-testid="identity-1"]').click();
   await on('pages/applypage/applypage').locator('input[name="jjrxm"]').waitFor({ timeout: 20000 });
   await check('registration-form');
+  // an agreement, read in the form's dialog
+  await on('pages/applypage/applypage').locator('.ap-agree-name').first().click();
+  await on('pages/applypage/applypage').locator('[data-testid="agreement-dialog"] .rt').waitFor({ timeout: 20000 });
+  await check('agreement');
+  await on('pages/applypage/applypage').locator('[data-testid="agreement-dialog"] .ap-no').click();
 
   await open('pages/myregistration/myregistration', 'main');
   await check('my-registrations');
