@@ -94,6 +94,26 @@ describe('care mode', () => {
     await ctx.close();
   }, 60000);
 
+  it("leaves a details page's pictures still, which turn by themselves in the normal mode", async () => {
+    for (const care of [false, true]) {
+      const ctx = await phone(browser);
+      await ctx.addInitScript((on) => localStorage.setItem('careMode', String(on)), care);
+      const page = await ctx.newPage();
+      // the region is stored by home on a first start
+      await openHome(page);
+      await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+      const row = on(page, 'pages/supplyList/supplyList').locator('[data-testid="supply-row"]').first();
+      await row.waitFor({ timeout: 20000 });
+      await row.click();
+      const track = on(page, 'pages/projectDetails/projectDetails').locator('.carousel-track');
+      await track.waitFor({ timeout: 20000 });
+      const before = await track.getAttribute('style');
+      await page.waitForTimeout(4500);
+      expect([care, (await track.getAttribute('style')) === before]).toEqual([care, care]);
+      await ctx.close();
+    }
+  }, 60000);
+
   it('is switched from 我的, and a restart opens in it', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
