@@ -166,6 +166,26 @@ describe('reading aloud', () => {
     await ctx.close();
   }, 60000);
 
+  it("reads a project's name, price and dates on its details page", async () => {
+    const ctx = await phone(browser);
+    await recordSpeech(ctx);
+    const page = await ctx.newPage();
+    await openHome(page);
+    await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+    const row = on(page, 'pages/supplyList/supplyList').locator('[data-testid="supply-row"]').first();
+    await row.waitFor({ timeout: 20000 });
+    await row.click();
+    const details = on(page, 'pages/projectDetails/projectDetails');
+    const price = await details.locator('[data-testid="price"]').innerText();
+    await details.locator('[data-testid="read-aloud"]').click();
+    const text = (await speech(page)).spoken.join('\n');
+    expect(text).toContain(`价格 ${price}`);
+    // the end of the name, after the way's label
+    expect(text).toContain((await details.locator('.pd-title').innerText()).slice(-6));
+    expect(text).toMatch(/发布时间 \d{4}-\d{2}-\d{2}/);
+    await ctx.close();
+  }, 60000);
+
   it('reads the price, my bid and the time left in the bidding room', async () => {
     const running = admittedBidding(exchange.dataDir);
     const ctx = await phone(browser);
