@@ -100,18 +100,26 @@ describe('offline start', () => {
     }
   });
 
-  it('a new build is offered once, and taking it reloads into the new build', async () => {
+  // In the care mode nothing opens by itself: the offer is a line on the page, and the next start is the new build.
+  it.each([
+    ['a dialog, and taking it reloads into the new build', false],
+    ['a line on the page in the care mode, and the next start opens the new build', true],
+  ])('a new build is offered once, as %s', async (_, care) => {
     const next = mkdtempSync(join(tmpdir(), 'quillan-next-'));
     execSync(`npx vite build --logLevel warn --outDir ${next} --emptyOutDir`, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     const first = await startExchange({ QUILLAN_LOG: '0' });
     const ctx = await phone(browser, { serviceWorkers: 'allow' });
+    if (care) await ctx.addInitScript(() => localStorage.setItem('careMode', 'true'));
     const buildOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8')).buildId as string;
     const oldBuild = buildOf(join(ROOT, 'dist'));
     const newBuild = buildOf(next);
     expect(newBuild).not.toBe(oldBuild);
     let second: Exchange | null = null;
     try {
-      const page = await homeUnderWorker(ctx, first);
+      let page = await ctx.newPage();
+      await page.goto(`${first.url}/#/pages/home/home`);
+      await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
+      await controlled(page);
       const scriptOf = () => page.evaluate(() => document.querySelector('script[type="module"][src*="/index-"]')?.getAttribute('src') ?? '');
       const oldScript = await scriptOf();
 
@@ -120,18 +128,31 @@ describe('offline start', () => {
       second = await startExchange({ QUILLAN_LOG: '0', DIST_DIR: next }, { port: first.port });
       await page.reload();
       const modal = page.locator('[data-testid="modal"]');
-      await modal.waitFor({ timeout: 30000 });
-      expect(await modal.innerText()).toContain('发现新版本');
-      // The page still runs the old build until the offer is taken.
-      expect(await scriptOf()).toBe(oldScript);
-      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), modal.locator('button', { hasText: '立即更新' }).click()]);
+      if (care) {
+        const line = page.locator('[data-testid="banner"]');
+        await line.waitFor({ timeout: 30000 });
+        expect(await line.innerText()).toContain('新版本已准备好');
+        await page.waitForTimeout(1500);
+        expect(await modal.count()).toBe(0);
+        expect(await scriptOf()).toBe(oldScript);
+        // the next start: the old build's page is gone, the waiting build takes over
+        await page.close();
+        page = await ctx.newPage();
+        await page.goto(`${first.url}/#/pages/home/home`);
+      } else {
+        await modal.waitFor({ timeout: 30000 });
+        expect(await modal.innerText()).toContain('发现新版本');
+        // The page still runs the old build until the offer is taken.
+        expect(await scriptOf()).toBe(oldScript);
+        await Promise.all([page.waitForEvent('load', { timeout: 30000 }), modal.locator('button', { hasText: '立即更新' }).click()]);
+      }
       await page.locator(`${HOME} [data-testid="supply-row"]`).first().waitFor({ timeout: 20000 });
       const newScript = await scriptOf();
       expect(newScript).not.toBe(oldScript);
       expect(readFileSync(join(next, 'index.html'), 'utf8')).toContain(newScript);
       // Not offered again.
       await page.waitForTimeout(1500);
-      expect(await modal.count()).toBe(0);
+      expect(await page.locator('[data-testid="modal"]').count()).toBe(0);
     } finally {
       await ctx.close();
       await second?.stop();

@@ -1,4 +1,11 @@
 // What the browser tests ask the stand-in directly, to choose their projects.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import Database from '../server/sqlite';
+import { expect } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { ROOT } from './harness';
+
 type R = Record<string, any>;
 
 export async function api(base: string, path: string, body: R = {}, token = ''): Promise<R> {
@@ -37,4 +44,29 @@ export async function openOfflineProject(base: string, skip: string[] = []): Pro
     return { ...row, record: rec };
   }
   throw new Error('no open offline-deposit project in the seed');
+}
+
+/** A running open bidding of one price in the seed, the demo user admitted to it (by the admin command). */
+export function admittedBidding(dataDir: string): { xmbh: string; xmname: string } {
+  const db = new Database(join(dataDir, 'quillan.db'), { readonly: true });
+  const running = db.prepare(
+    `SELECT b.xmbh, s.xmname FROM bidding b JOIN supply_project s ON s.xmbh = b.xmbh
+     WHERE b.state = 'running' AND b.jjfs = '1' AND b.jyfs = '1' ORDER BY b.xmbh LIMIT 1`,
+  ).get() as { xmbh: string; xmname: string };
+  db.close();
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'bidding-admit', DEMO_TEL, running.xmbh], {
+    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir },
+  });
+  return running;
+}
+
+/** From the bidding list on screen into the room of the project of that name. */
+export async function enterRoom(list: Locator, name: string): Promise<void> {
+  await list.locator('[data-testid="tarv-tab"]').first().click();
+  await list.getByText('竞价项目', { exact: true }).last().click();
+  await list.locator('[data-testid="bidding-search"]').fill(name);
+  await list.locator('[data-testid="bidding-search-go"]').click();
+  const row = list.locator('[data-testid="bidding-row"]', { hasText: name });
+  await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
+  await row.locator('[data-testid="bidding-button"]').click();
 }

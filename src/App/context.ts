@@ -3,6 +3,7 @@ import type { Navigation, PageControls, PageHooks } from '@/platform/pages/types
 import type { RequestClient } from '@/common/requestUtil';
 import type { DictCache } from '@/common/getdic';
 import type { GlobalData, Session } from '@/common/session';
+import type { CareMode } from '@/common/careMode';
 import type { Settings } from './settings';
 
 export type NoMultipleClicks = (action: (arg?: any) => unknown, arg?: unknown) => void;
@@ -14,6 +15,8 @@ export interface AppContext {
   globalData: GlobalData;
   /** The login state and the stored user and region keys. */
   session: Session;
+  /** Larger text and targets for older eyes and hands, kept across starts. */
+  care: CareMode;
   $http: RequestClient;
   $noMultipleClicks: NoMultipleClicks;
   dic: DictCache;

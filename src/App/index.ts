@@ -3,6 +3,7 @@ import type { Navigation } from '@/platform/pages/types';
 import { createRequestClient } from '@/common/requestUtil';
 import { createDictCache } from '@/common/getdic';
 import { createSession } from '@/common/session';
+import { createCareMode } from '@/common/careMode';
 import { createNoMultipleClicks } from '@/common/common';
 import { baseUrlOf, type Settings } from './settings';
 import { resumeLogin } from './keptLogin';
@@ -58,6 +59,7 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
     settings,
     globalData,
     session,
+    care: createCareMode(platform.store, platform.layout),
     $http,
     $noMultipleClicks: createNoMultipleClicks(platform.clock),
     dic,

@@ -105,6 +105,8 @@ export interface Layout {
   /** Position and width of a drawn element, by a CSS selector inside the given root (the page), or null. */
   measure(selector: string, root?: unknown): Promise<Rect | null>;
   measureAll(selector: string, root?: unknown): Promise<Rect[]>;
+  /** Larger text and targets, nothing moving by itself: one switch on the whole document. */
+  setCareMode(on: boolean): void;
 }
 
 /** Events of one socket connection; each may be left out. */
@@ -180,6 +182,15 @@ export interface Files {
   open(filePath: string, opts?: { fileType?: string; name?: string }): Promise<void>;
 }
 
+/** Reading a text aloud in Chinese. */
+export interface Speech {
+  /** False where there is no speech at all or no Chinese voice: then nothing offers to read. */
+  available(): Promise<boolean>;
+  /** Reads the text, after stopping whatever was being read; `onEnd` runs once, when it is done or stopped. */
+  speak(text: string, onEnd?: () => void): void;
+  stop(): void;
+}
+
 /** Replies kept for an offline start: the newest ones by key, the oldest dropped past the limit. */
 export interface KeptReplies {
   get(key: string): Promise<unknown | undefined>;
@@ -197,6 +208,7 @@ export interface Platform {
   files: Files;
   kept: KeptReplies;
   vibration: Vibration;
+  speech: Speech;
   feedback: Feedback;
   clock: Clock;
   layout: Layout;

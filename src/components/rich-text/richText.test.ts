@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { prepareArticle, sanitizeHtml, webPageFor } from './richText';
+import { keepNumbersWhole, prepareArticle, sanitizeHtml, webPageFor } from './richText';
 
 const ROOT = 'http://exchange.test';
 
@@ -101,5 +101,15 @@ describe('sanitiser', () => {
     expect(webPageFor('https://gov.example/a?b=1&c=2')).toBe('pages/projectDetails/toweb?url=https://gov.example/a?b=1&c=2');
     expect(webPageFor('javascript:alert(1)')).toBeNull();
     expect(webPageFor(null)).toBeNull();
+  });
+});
+
+describe('numbers kept whole in server HTML', () => {
+  it('wraps dates and times in the text only, leaving tags, addresses and other text as they are', () => {
+    const safe = sanitizeHtml('<p>截止 2027-01-06 17:00，<a href="https://x.test/2026-01/a.pdf">附件</a></p>');
+    expect(keepNumbersWhole(safe)).toBe(
+      '<p>截止 <span class="q-whole">2027-01-06</span> <span class="q-whole">17:00</span>，<a href="https://x.test/2026-01/a.pdf">附件</a></p>',
+    );
+    expect(keepNumbersWhole('<p>没有数字</p>')).toBe('<p>没有数字</p>');
   });
 });

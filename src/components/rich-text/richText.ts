@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { numParts } from '@/components/num-text/numText';
 
 // Server HTML (articles, announcements, agreement templates) reaches the screen only through here.
 
@@ -128,6 +129,15 @@ export function sanitizeHtml(html: unknown): string {
     KEEP_CONTENT: true,
     RETURN_TRUSTED_TYPE: false,
   }) as string;
+}
+
+/**
+ * Sanitised HTML with its dates, times and short numbers kept whole on a line, as everywhere else: only the text
+ * between tags is touched, and only runs of letters, digits and - : . / are wrapped, so nothing else changes.
+ */
+export function keepNumbersWhole(safe: string): string {
+  return safe.replace(/>([^<]+)</g, (_, text: string) =>
+    `>${numParts(text).map((p) => (p.whole ? `<span class="q-whole">${p.text}</span>` : p.text)).join('')}<`);
 }
 
 /** The embedded web page for a tapped link, addressed as its other callers do: the address unencoded. */

@@ -47,7 +47,10 @@ export default definePage((ctx) => {
     dataStatus: 'loading' as ListStatus,
     /** The carousel keeps its space until the deployment says whether it has pictures. */
     carouselPending: true,
+    /** The care mode offered on this first start, in the page (never as a pop-up). */
+    careOffer: false,
   });
+  const care = ctx.care;
 
   const lost = () => {
     if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
@@ -179,8 +182,10 @@ export default definePage((ctx) => {
   const page = {
     state,
     menulist,
+    care: care.state,
 
     onLoad(query: Record<string, string>) {
+      state.careOffer = care.takeOffer();
       if (query.code) {
         globalData.appCode = query.code;
         ctx.codeLogin();
@@ -220,6 +225,14 @@ export default definePage((ctx) => {
     openMenu(index: number) {
       const m = menulist[index];
       if (m) void nav.navigateTo(m.url);
+    },
+    /** The switch, taken at once; the offer is answered by either choice ("不用了" keeps the normal mode). */
+    setCare(on: boolean) {
+      care.set(on);
+      state.careOffer = false;
+    },
+    openEntry(entry: MenuEntry) {
+      void nav.navigateTo(entry.url);
     },
     openNews(item: NewsEntry) {
       void nav.navigateTo(buildUrl('pages/newsdetails/newsdetails', { id: item.id }));

@@ -47,6 +47,14 @@ describe('personal centre', () => {
     expect([b.page.state.userName, b.page.state.userTel]).toEqual(['王小麦', '13900139000']);
   });
 
+  it('the 长辈版 entry switches the care mode at once and keeps it', () => {
+    const b = withUser(true);
+    b.page.toggleCare();
+    expect([b.page.care.on, b.platform.layout.careMode, b.platform.store.get('careMode')]).toEqual([true, true, true]);
+    b.page.toggleCare();
+    expect([b.page.care.on, b.platform.layout.careMode, b.platform.store.get('careMode')]).toEqual([false, false, false]);
+  });
+
   it('each entry opens its page', () => {
     const b = withUser(true);
     for (const e of [...b.page.gridEntries, ...b.page.listEntries]) b.page.open(e);

@@ -55,6 +55,12 @@ export default definePage((ctx) => {
     state,
     gridEntries,
     listEntries,
+    care: ctx.care.state,
+
+    /** Taken at once and kept for the next start. */
+    toggleCare() {
+      ctx.care.set(!ctx.care.state.on);
+    },
 
     onLoad() {
       if (session.isLogin) readHeader();

@@ -6,9 +6,10 @@ import type { Navigation } from '../pages/types';
 import { FakeClock } from './clock';
 import { ScriptedSockets } from './socket';
 import { FakeFiles, FakeMedia, ScriptedUpload } from './media';
+import { FakeSpeech } from './speech';
 import { base64Encode } from '../web/base64';
 
-export { FakeClock, ScriptedSockets, ScriptedUpload, FakeMedia, FakeFiles };
+export { FakeClock, ScriptedSockets, ScriptedUpload, FakeMedia, FakeFiles, FakeSpeech };
 export { ScriptedPeer } from './socket';
 export type { RecordedUpload } from './media';
 
@@ -160,6 +161,10 @@ export class FakeLayout implements Layout {
   width = 360;
   safeBottom = 0;
   rects = new Map<string, Rect[]>();
+  careMode = false;
+  setCareMode(on: boolean): void {
+    this.careMode = on;
+  }
   screenWidth(): number {
     return this.width;
   }
@@ -227,6 +232,7 @@ export class FakePlatform implements Platform {
   files = new FakeFiles();
   kept = new MemoryKept();
   vibration = new FakeVibration();
+  speech = new FakeSpeech();
   feedback = new RecordingFeedback();
   clock = new FakeClock();
   layout = new FakeLayout();

@@ -7,7 +7,7 @@ import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
-import { lazySockets, lazyUpload } from './lazyKinds';
+import { lazySockets, lazySpeech, lazyUpload } from './lazyKinds';
 import { webVibration } from './vibration';
 import { bindPreviewOverlay, createWebMedia } from './media';
 import { webLayout } from './layout';
@@ -27,6 +27,7 @@ import EmptyPage from './EmptyPage.vue';
 export { EmptyPage };
 
 const UPDATE_CHECK_DELAY_MS = 4000;
+export const CARE_UPDATE_LINE = '新版本已准备好，下次打开时使用';
 
 /** Kept replies load their code with the first reply to keep or to find. */
 function lazyKept(): KeptReplies {
@@ -62,6 +63,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     files: lazyFiles(),
     kept: lazyKept(),
     vibration: webVibration,
+    speech: lazySpeech(),
     feedback: webFeedback,
     clock: webClock,
     layout: webLayout,
@@ -88,6 +90,9 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
         const { prepareUpdate, applyUpdate } = await serviceWorker();
         if (!(await prepareUpdate())) return;
         updateOffered = true;
+        // The care mode opens nothing by itself: a line on the page says so, and the waiting build is taken at
+        // the next start, when no page of the old one is open.
+        if (document.documentElement.classList.contains('q-care')) return webFeedback.setBanner(CARE_UPDATE_LINE);
         const ok = await webFeedback.showModal({
           title: '发现新版本',
           content: '新版本已经准备好，是否立即更新？',

@@ -28,6 +28,9 @@ export const webLayout: Layout = {
     await nextFrame();
     return Array.from(scope(root).querySelectorAll(selector), toRect);
   },
+  setCareMode(on) {
+    document.documentElement.classList.toggle('q-care', on);
+  },
 };
 
 function nextFrame(): Promise<void> {

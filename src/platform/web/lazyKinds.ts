@@ -1,6 +1,6 @@
 // The socket and the upload load their code when first used: the first screen needs neither. Until it is
 // there, they behave as the real ones do before a connection is open or a file is on its way.
-import type { HttpTask, SocketClient, SocketConnection, UploadClient } from '../types';
+import type { HttpTask, SocketClient, SocketConnection, Speech, UploadClient } from '../types';
 import { NETWORK_MESSAGE } from './http';
 
 export function lazySockets(): SocketClient {
@@ -56,5 +56,16 @@ export function lazyUpload(): UploadClient {
         },
       };
     },
+  };
+}
+
+/** Reading aloud loads its code when a page first asks whether it can. */
+export function lazySpeech(): Speech {
+  let speech: Promise<Speech> | undefined;
+  const get = () => (speech ??= import('./speech').then((m) => m.createWebSpeech()));
+  return {
+    available: () => get().then((s) => s.available(), () => false),
+    speak: (text, onEnd) => void get().then((s) => s.speak(text, onEnd), onEnd),
+    stop: () => void speech?.then((s) => s.stop()),
   };
 }
