@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import { bodyReply, createPaging, noPages } from '@/components/paged-list/pagedList';
+import { bodyReply, createPaging, noPages } from '@/components/pagedList/pagedList';
 import { succeeded } from '@/common/requestUtil';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
 import type { BiddingRecord } from '@/components/biddingCell/biddingCell';

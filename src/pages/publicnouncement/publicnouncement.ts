@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
 import { gsggList } from '@/common/codeTables';
-import { createPaging, noPages } from '@/components/paged-list/pagedList';
+import { createPaging, noPages } from '@/components/pagedList/pagedList';
 import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
 import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import { text as storedText } from '@/common/records';
