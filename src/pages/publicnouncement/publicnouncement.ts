@@ -3,7 +3,7 @@ import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
 import { gsggList } from '@/common/codeTables';
 import { createPaging, noPages } from '@/components/pagedList/pagedList';
-import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
+import type { FilterMenu, FilterReport } from '@/components/tarvFilter/tarvFilter';
 import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import { text as storedText } from '@/common/records';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
