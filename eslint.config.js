@@ -33,7 +33,7 @@ export default [
   },
   {
     // The one place it is allowed: the HTML there has been through the sanitiser.
-    files: ['src/components/rich-text/RichText.vue'],
+    files: ['src/components/richText/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

@@ -1,14 +1,14 @@
 import { shallowReactive } from 'vue';
 import type { HttpReply } from '@/platform/types';
 import type { PageContext } from '@/App/context';
-import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '@/components/paged-list/pagedList';
+import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '@/components/pagedList/pagedList';
 import type { NewsRecord } from './newListView';
 
 // The news list and its three sisters (notices, policies, trading rules): one request, one row component,
 // one paging rule; they differ in their tabs and the points below.
 
 export const NEWS_LIST = '/news/listPortal';
-export { REFRESH_DELAY_MS } from '@/components/paged-list/pagedList';
+export { REFRESH_DELAY_MS } from '@/components/pagedList/pagedList';
 const PAGE_SIZE = 10;
 
 export interface NewsTab {

@@ -5,10 +5,10 @@ import { createBankOrders, money, payKindLabel, text } from '@/common/bankOrder'
 import { isEmpty } from '@/common/records';
 import { buildUrl } from '@/platform/pages/url';
 import type { HttpReply } from '@/platform/types';
-import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '../paged-list/pagedList';
+import { bodyReply, createPaging, delayedRefresh, noPages, type PageRows } from '../pagedList/pagedList';
 
 export type PayRow = Record<string, unknown>;
-export { REFRESH_DELAY_MS } from '../paged-list/pagedList';
+export { REFRESH_DELAY_MS } from '../pagedList/pagedList';
 const PAGE_SIZE = 10;
 
 /**

@@ -6,7 +6,7 @@ import {
   type LabelMap,
 } from '@/common/codeTables';
 import type { SectionTable } from '@/common/fieldDefs';
-import { emptyArticle, requestArticle } from '@/components/article-view/articleView';
+import { emptyArticle, requestArticle } from '@/components/articleView/articleView';
 import { rec, text, type Rec } from '@/common/records';
 import type { SectionModel } from '@/components/details/rows';
 import { readRecordParam } from '@/platform/pages/url';

@@ -1,7 +1,7 @@
 import type { HttpReply } from '@/platform/types';
 import type { PublicityCategory } from '@/common/codeTables';
 import { succeeded } from '@/common/requestUtil';
-import { readTotal, type PageRows } from '@/components/paged-list/pagedList';
+import { readTotal, type PageRows } from '@/components/pagedList/pagedList';
 import { list as records } from '@/common/records';
 
 /**

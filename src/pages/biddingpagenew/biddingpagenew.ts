@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue';
 import { definePage } from '@/App/context';
-import { bodyReply, createPaging, noPages } from '@/components/paged-list/pagedList';
+import { bodyReply, createPaging, noPages } from '@/components/pagedList/pagedList';
 import { succeeded } from '@/common/requestUtil';
-import type { FilterMenu, FilterReport } from '@/components/tarv-filter/tarvFilter';
+import type { FilterMenu, FilterReport } from '@/components/tarvFilter/tarvFilter';
 import type { BiddingRecord } from '@/components/biddingCell/biddingCell';
 
 export const LISTS: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
 import { flush } from '@/platform/fake';
-import { LIST_FAILED, PAGE_LOST } from '@/components/paged-list/pagedList';
+import { LIST_FAILED, PAGE_LOST } from '@/components/pagedList/pagedList';
 import demandList, { DEMAND_LIST, DEMAND_TYPES } from './demandList';
 
 const ok = (msg: unknown) => ({ success: true, msg });

@@ -3,10 +3,10 @@ import { definePage } from '@/App/context';
 import { buildUrl } from '@/platform/pages/url';
 import { createLatest } from '@/common/latest';
 import { text } from '@/common/records';
-import type { DemandEntry } from '@/components/xqListView';
+import type { DemandEntry } from '@/components/xqListView/xqListView';
 import type { RegionNode } from '@/components/uni-popup/regionPicker';
-import { noPages } from '@/components/paged-list/pagedList';
-import { createFilteredList, typeEntries, type TypeEntry } from '@/components/paged-list/filteredList';
+import { noPages } from '@/components/pagedList/pagedList';
+import { createFilteredList, typeEntries, type TypeEntry } from '@/components/pagedList/filteredList';
 
 export const DEMAND_LIST = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
 export const DEMAND_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmflXq';

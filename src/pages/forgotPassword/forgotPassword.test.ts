@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage } from '@/App/testing';
-import { prefixedPhone } from '@/components/sms-button/smsButton';
+import { prefixedPhone } from '@/components/smsButton/smsButton';
 import forgotPassword from './forgotPassword';
 
 const RESET = '/uUserPortal/updateNewpassword';

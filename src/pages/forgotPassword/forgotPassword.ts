@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { succeeded } from '@/common/requestUtil';
-import { prefixedPhone } from '@/components/sms-button/smsButton';
+import { prefixedPhone } from '@/components/smsButton/smsButton';
 
 interface Fields {
   tel: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
-import { prefixedPhone } from '@/components/sms-button/smsButton';
+import { prefixedPhone } from '@/components/smsButton/smsButton';
 import login from './login';
 
 const LOGIN = 'login/security/login';

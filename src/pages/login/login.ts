@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { succeeded } from '@/common/requestUtil';
-import { checkPhone, createCountdown, sendCode } from '@/components/sms-button/smsButton';
+import { checkPhone, createCountdown, sendCode } from '@/components/smsButton/smsButton';
 
 export const MINE_PAGE = 'pages/mine/mine';
 export const HOME_PAGE = 'pages/home/home';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { createPaging, listReply, noPages } from '@/components/paged-list/pagedList';
+import { createPaging, listReply, noPages } from '@/components/pagedList/pagedList';
 import type { MessageEntry } from '@/components/notice/notice';
 
 export const tabs = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPage, testApp } from '@/App/testing';
 import { canPay, paidText, payRecord, rowView } from '@/components/orderListView/orderListView';
-import { LIST_FAILED } from '@/components/paged-list/pagedList';
+import { LIST_FAILED } from '@/components/pagedList/pagedList';
 import myorder from './myorder';
 
 const ORDERS = '/payLogABCOrder/selectJjrzhPayOrderList';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { bodyReply, createPaging, noPages } from '@/components/paged-list/pagedList';
+import { bodyReply, createPaging, noPages } from '@/components/pagedList/pagedList';
 import type { RegistrationEntry } from '@/components/projectCell/projectCell';
 
 export const TABS = [

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/App/context';
-import { emptyArticle, requestArticle } from '@/components/article-view/articleView';
+import { emptyArticle, requestArticle } from '@/components/articleView/articleView';
 import { rec, text } from '@/common/records';
 
 export const NEWS_VIEW = '/news/view/';

@@ -5,7 +5,7 @@ import { gsggList, label, zclb } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { publicityBody, publicityReply } from '@/components/publicity/publicityPaging';
 import { list as records, text } from '@/common/records';
-import { readTotal, type PageRows } from '@/components/paged-list/pagedList';
+import { readTotal, type PageRows } from '@/components/pagedList/pagedList';
 
 // The search's rules by tab, as plain functions: the request, where the reply keeps its rows, the shown rows
 // and where a tapped row leads.

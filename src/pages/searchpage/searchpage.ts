@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '@/App/context';
 import { gsggTylist, gyxmTylist, ZXtypelist } from '@/common/codeTables';
 import { createLatest } from '@/common/latest';
-import { createPaging, noPages } from '@/components/paged-list/pagedList';
+import { createPaging, noPages } from '@/components/pagedList/pagedList';
 import { requestChildren, type RegionNode } from '@/components/uni-popup/regionPicker';
 import {
   NEXT_PAGE_DELAY_MS, rowTarget, searchReply, searchRequest, shownRow, TAB_NAMES, TYPE_LISTS, typeOptions,

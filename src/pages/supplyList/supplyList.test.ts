@@ -3,7 +3,7 @@ import { flush } from '@/platform/fake';
 import { buildPage, testApp } from '@/App/testing';
 import { DICT_KEY } from '@/common/getdic';
 import supplyList, { SUPPLY_LIST, SUPPLY_TYPES, TYPES_FAILED } from './supplyList';
-import { REGION_FAILED } from '@/components/paged-list/filteredList';
+import { REGION_FAILED } from '@/components/pagedList/filteredList';
 
 const WAYS_115 = [{ id: '1', code: '1', name: '出租' }, { id: '2', code: '2', name: '转让' }];
 const WAYS_275 = [{ id: '31', code: '5', name: '承包' }, { id: '32', code: '6', name: '租赁' }];

@@ -5,8 +5,8 @@ import { createLatest } from '@/common/latest';
 import { text } from '@/common/records';
 import type { SupplyEntry } from '@/components/list-cell/listCell';
 import type { RegionNode } from '@/components/uni-popup/regionPicker';
-import { noPages } from '@/components/paged-list/pagedList';
-import { createFilteredList, typeEntries, type TypeEntry } from '@/components/paged-list/filteredList';
+import { noPages } from '@/components/pagedList/pagedList';
+import { createFilteredList, typeEntries, type TypeEntry } from '@/components/pagedList/filteredList';
 
 export const SUPPLY_LIST = '/cqjy/mhzcgl/selectMhzcglToPage';
 export const SUPPLY_TYPES = '/CqjyXmfl/selectFlnameByCqjyXmfl';

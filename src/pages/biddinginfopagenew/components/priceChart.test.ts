@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { chartShape } from './chart';
+import { chartShape } from './priceChart';
 
 it('steps the line up with rising leading prices, marks my bids on it and labels the last lead', () => {
   const leads = [{ t: 0, price: 900 }, { t: 60_000, price: 950 }, { t: 120_000, price: 1000 }];

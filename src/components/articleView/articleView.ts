@@ -1,7 +1,7 @@
 import type { Feedback, Files, Media } from '@/platform/types';
 import { formatDate } from '@/common/data';
 import type { RequestClient } from '@/common/requestUtil';
-import { prepareArticle } from '@/components/rich-text/richText';
+import { prepareArticle } from '@/components/richText/richText';
 import { text } from '@/common/records';
 
 export interface Attachment {
