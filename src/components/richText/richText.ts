@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { numParts } from '@/components/num-text/numText';
+import { numParts } from '@/components/numText/numText';
 
 // Server HTML (articles, announcements, agreement templates) reaches the screen only through here.
 
