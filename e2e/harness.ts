@@ -37,6 +37,8 @@ export interface Exchange {
   /** The bidding WebSocket service's port (the served config.json points the app at it). */
   wsPort: number;
   dataDir: string;
+  /** The stand-in's process, for the bench's memory figures. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -74,6 +76,7 @@ export async function startExchange(env: Record<string, string> = {}, opts: { po
     port,
     wsPort,
     dataDir,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
