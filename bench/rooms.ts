@@ -244,7 +244,9 @@ function sum(steps: StepResult[], seconds: number) {
 }
 
 async function withCrowds<T>(env: Record<string, string>, tag: string, fn: (ex: Exchange, crowds: Crowd[]) => Promise<T>): Promise<T> {
-  const ex = await startExchange({ QUILLAN_LOG: '0', ...env });
+  // BENCH_PROFILE_DIR=/tmp/prof: the stand-in writes a CPU profile there when it stops
+  const dir = process.env.BENCH_PROFILE_DIR;
+  const ex = await startExchange({ QUILLAN_LOG: '0', ...env }, { nodeArgs: dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [] });
   let crowds: Crowd[] = [];
   try {
     const rooms = openRooms(ex, ROOMS);

@@ -38,6 +38,13 @@ export const DEFAULT_ENGINE_LIMITS: EngineLimits = {
 const SLOW_BYTES = 64 * 1024;
 /** How soon a waiting room state is tried again. */
 const RETRY_MS = 25;
+/**
+ * A room state costs a write to every bidder of the room, which in a busy room is most of the engine's work:
+ * a room sends one at most every this many ms per bidder in it (a room of 100 every 100 ms, of 2 every 2 ms),
+ * up to STATE_MAX_MS. A bid is answered at once whatever the pace.
+ */
+const STATE_MS_PER_BIDDER = 1;
+const STATE_MAX_MS = 200;
 
 export const REFUSAL = {
   par: '连接参数不完整，请退出重新进入',
@@ -97,6 +104,17 @@ interface Room {
   /** Version of the last bid in the last minute, so that a merged message still says so. */
   lastMinuteVersion: number;
   flush: NodeJS.Immediate | NodeJS.Timeout | null;
+  /** When the last room state went out (performance.now()). */
+  flushedAt: number;
+}
+
+/** A bid ranked but not yet stored: it is acknowledged, and shown, once its batch is committed. */
+interface Unsaved {
+  client: Client;
+  room: Room;
+  entry: BidRow;
+  /** The bidding's new end, for a bid in the last minute. */
+  ends: number | null;
 }
 
 /** A bidder's allowance of bids: refilled at the set rate, up to that many at once. */
@@ -147,6 +165,10 @@ export class BiddingEngine {
   private readonly now: () => number;
   private readonly insertBid;
   private readonly extend;
+  private readonly readRow;
+  /** Bids taken in this turn of the event loop, stored together in one transaction at its end. */
+  private unsaved: Unsaved[] = [];
+  private saving: NodeJS.Immediate | null = null;
 
   constructor(private opts: EngineOptions) {
     this.db = opts.db;
@@ -154,6 +176,8 @@ export class BiddingEngine {
     this.limits = { ...DEFAULT_ENGINE_LIMITS, ...opts.limits };
     this.insertBid = this.db.prepare('INSERT INTO bid (xmbh, jjrzh, jjrxm, price, at) VALUES (?, ?, ?, ?, ?)');
     this.extend = this.db.prepare("UPDATE bidding SET ends = ? WHERE xmbh = ? AND state = 'running'");
+    // read before every bid: prepared once
+    this.readRow = this.db.prepare('SELECT * FROM bidding WHERE xmbh = ?');
   }
 
   get port(): number {
@@ -191,6 +215,7 @@ export class BiddingEngine {
   }
 
   async close(): Promise<void> {
+    this.save();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const room of this.rooms.values()) this.stopFlush(room);
@@ -202,11 +227,14 @@ export class BiddingEngine {
   }
 
   private refuse(ws: WebSocket, message: object): void {
+    this.save();
     ws.send(JSON.stringify(message));
     ws.close(4000, 'refused');
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
+    // a room opened now reads its bids from the database
+    this.save();
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const parts = (url.searchParams.get('par') ?? '').split('ADS');
     if (parts.length !== 5 || parts.some((p) => p === '') || parts[4] !== '1') {
@@ -270,6 +298,8 @@ export class BiddingEngine {
 
   /** Sends unless the connection is too far behind; then it is dropped, never buffered without end. */
   private send(client: Client, text: string): boolean {
+    // nothing goes out, to anyone, while a bid it may show or follow is not stored
+    this.save();
     const ws = client.ws;
     if (ws.readyState !== WebSocket.OPEN) return false;
     if (ws.bufferedAmount + Buffer.byteLength(text) > this.limits.sendQueueBytes) {
@@ -319,7 +349,7 @@ export class BiddingEngine {
     for (const b of bids) best.set(b.jjrzh, b.price);
     room = {
       xmbh, clients: new Set(), row: biddingOf(this.db, xmbh)!, recent: bids.slice(-LIST_LENGTH).reverse(), best,
-      version: 0, lastMinuteVersion: -1, flush: null,
+      version: 0, lastMinuteVersion: -1, flush: null, flushedAt: -Infinity,
     };
     this.rooms.set(xmbh, room);
     return room;
@@ -381,7 +411,7 @@ export class BiddingEngine {
     if (price === null) return this.reply101(client, REFUSAL.badPrice);
     const now = this.now();
     // The admin command may have paused or ended it from another process since the last look.
-    const row = biddingOf(this.db, room.xmbh)!;
+    const row = this.readRow.get(room.xmbh) as BiddingRow;
     room.row = row;
     if (row.state === 'paused') return this.reply101(client, REFUSAL.paused);
     if (row.state !== 'running' || now >= row.ends) return this.reply101(client, REFUSAL.ended);
@@ -390,19 +420,42 @@ export class BiddingEngine {
 
     const lastMinute = row.ends - now <= LAST_MINUTE;
     const ends = lastMinute ? row.ends + LAST_MINUTE : row.ends;
-    const stored = this.db.transaction(() => {
-      const id = Number(this.insertBid.run(room.xmbh, client.account, client.name, price, now).lastInsertRowid);
-      if (lastMinute) this.extend.run(ends, room.xmbh);
-      return id;
-    })();
+    // Ranked now, against the bids before it; stored with the others of this turn, then acknowledged.
+    const entry: BidRow = { id: 0, xmbh: room.xmbh, jjrzh: client.account, jjrxm: client.name, price, at: now };
     room.row = { ...row, ends };
-    room.recent.unshift({ id: stored, xmbh: room.xmbh, jjrzh: client.account, jjrxm: client.name, price, at: now });
+    room.recent.unshift(entry);
     if (room.recent.length > LIST_LENGTH) room.recent.length = LIST_LENGTH;
     room.best.set(client.account, price);
     room.version++;
     if (lastMinute) room.lastMinuteVersion = room.version;
-    this.send(client, 'success');
-    this.announce(room);
+    this.unsaved.push({ client, room, entry, ends: lastMinute ? ends : null });
+    // The next bid reads the end from the database: an extension is stored before it.
+    if (lastMinute) this.save();
+    else this.saving ??= setImmediate(() => this.save());
+  }
+
+  /**
+   * Stores the bids taken since the last save in one transaction (one write to disk for a busy turn instead of
+   * one a bid), then acknowledges them and announces their rooms. Should the database fail, the error goes up
+   * as it did for a single bid: none of them is acknowledged or shown.
+   */
+  private save(): void {
+    if (this.saving) clearImmediate(this.saving);
+    this.saving = null;
+    const batch = this.unsaved;
+    if (batch.length === 0) return;
+    this.unsaved = [];
+    this.db.transaction(() => {
+      for (const u of batch) {
+        const e = u.entry;
+        e.id = Number(this.insertBid.run(e.xmbh, e.jjrzh, e.jjrxm, e.price, e.at).lastInsertRowid);
+        if (u.ends !== null) this.extend.run(u.ends, e.xmbh);
+      }
+    })();
+    for (const u of batch) {
+      this.send(u.client, 'success');
+      this.announce(u.room);
+    }
   }
 
   private listFor(room: Room, account: string) {
@@ -442,12 +495,19 @@ export class BiddingEngine {
   }
 
   /**
-   * The room state goes out after the bids that arrived together have been taken, so that a burst costs each
-   * bidder one message with the latest state. A bidder whose connection is behind gets it once it has caught up:
-   * what it sees may skip leads, never reorder them.
+   * The room state goes out after the bids that arrived together have been taken, and no sooner than its pace
+   * allows, so that a burst costs each bidder one message with the latest state. A bidder whose connection is behind
+   * gets it once it has caught up: what it sees may skip leads, never reorder them.
    */
   private announce(room: Room): void {
-    if (!room.flush) room.flush = setImmediate(() => this.flush(room));
+    if (room.flush) return;
+    const pace = Math.min(STATE_MAX_MS, room.clients.size * STATE_MS_PER_BIDDER);
+    const wait = room.flushedAt + pace - performance.now();
+    if (wait <= 0) room.flush = setImmediate(() => this.flush(room));
+    else {
+      room.flush = setTimeout(() => this.flush(room), wait);
+      room.flush.unref();
+    }
   }
 
   private stopFlush(room: Room): void {
@@ -458,8 +518,10 @@ export class BiddingEngine {
   }
 
   private flush(room: Room): void {
+    this.save();
     room.flush = null;
     if (this.rooms.get(room.xmbh) !== room) return;
+    room.flushedAt = performance.now();
     const shared: Record<string, { head: string; list: string }> = {};
     let behind = false;
     for (const c of [...room.clients]) {
@@ -496,6 +558,7 @@ export class BiddingEngine {
 
   /** Ends what ran out, and passes on what the admin command changed from another process. */
   poll(): void {
+    this.save();
     const now = this.now();
     advanceBiddings(this.db, now);
     // A full allowance is the same as none kept.
