@@ -45,6 +45,11 @@ const RETRY_MS = 25;
  */
 const STATE_MS_PER_BIDDER = 1;
 const STATE_MAX_MS = 200;
+/**
+ * Bids taken within this many ms are stored in one transaction (a write to disk each, not one a bid); a room's
+ * bidding row is read from the database once in that time, so a pause from another process holds within it.
+ */
+const SAVE_MS = 4;
 
 export const REFUSAL = {
   par: '连接参数不完整，请退出重新进入',
@@ -106,6 +111,8 @@ interface Room {
   flush: NodeJS.Immediate | NodeJS.Timeout | null;
   /** When the last room state went out (performance.now()). */
   flushedAt: number;
+  /** Its bids ranked but not yet stored. */
+  unsaved: number;
 }
 
 /** A bid ranked but not yet stored: it is acknowledged, and shown, once its batch is committed. */
@@ -166,9 +173,11 @@ export class BiddingEngine {
   private readonly insertBid;
   private readonly extend;
   private readonly readRow;
-  /** Bids taken in this turn of the event loop, stored together in one transaction at its end. */
+  /** Bids taken in the current window, stored together in one transaction at its end. */
   private unsaved: Unsaved[] = [];
-  private saving: NodeJS.Immediate | null = null;
+  private window: NodeJS.Timeout | null = null;
+  /** Rooms whose bidding row was read in the current window. */
+  private fresh = new Set<Room>();
 
   constructor(private opts: EngineOptions) {
     this.db = opts.db;
@@ -216,6 +225,8 @@ export class BiddingEngine {
 
   async close(): Promise<void> {
     this.save();
+    if (this.window) clearTimeout(this.window);
+    this.window = null;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const room of this.rooms.values()) this.stopFlush(room);
@@ -298,8 +309,8 @@ export class BiddingEngine {
 
   /** Sends unless the connection is too far behind; then it is dropped, never buffered without end. */
   private send(client: Client, text: string): boolean {
-    // nothing goes out, to anyone, while a bid it may show or follow is not stored
-    this.save();
+    // nothing goes out to a room while a bid it may show or follow is not stored
+    if (client.room?.unsaved) this.save();
     const ws = client.ws;
     if (ws.readyState !== WebSocket.OPEN) return false;
     if (ws.bufferedAmount + Buffer.byteLength(text) > this.limits.sendQueueBytes) {
@@ -349,7 +360,7 @@ export class BiddingEngine {
     for (const b of bids) best.set(b.jjrzh, b.price);
     room = {
       xmbh, clients: new Set(), row: biddingOf(this.db, xmbh)!, recent: bids.slice(-LIST_LENGTH).reverse(), best,
-      version: 0, lastMinuteVersion: -1, flush: null, flushedAt: -Infinity,
+      version: 0, lastMinuteVersion: -1, flush: null, flushedAt: -Infinity, unsaved: 0,
     };
     this.rooms.set(xmbh, room);
     return room;
@@ -411,8 +422,12 @@ export class BiddingEngine {
     if (price === null) return this.reply101(client, REFUSAL.badPrice);
     const now = this.now();
     // The admin command may have paused or ended it from another process since the last look.
-    const row = this.readRow.get(room.xmbh) as BiddingRow;
-    room.row = row;
+    if (!this.fresh.has(room)) {
+      room.row = this.readRow.get(room.xmbh) as BiddingRow;
+      this.fresh.add(room);
+      this.openWindow();
+    }
+    const row = room.row;
     if (row.state === 'paused') return this.reply101(client, REFUSAL.paused);
     if (row.state !== 'running' || now >= row.ends) return this.reply101(client, REFUSAL.ended);
     const refusal = priceRefusal(row, room.recent[0]?.price, price);
@@ -429,9 +444,20 @@ export class BiddingEngine {
     room.version++;
     if (lastMinute) room.lastMinuteVersion = room.version;
     this.unsaved.push({ client, room, entry, ends: lastMinute ? ends : null });
-    // The next bid reads the end from the database: an extension is stored before it.
-    if (lastMinute) this.save();
-    else this.saving ??= setImmediate(() => this.save());
+    room.unsaved++;
+    // an extension is stored at once, and the next bid reads the end it set
+    if (lastMinute) {
+      this.save();
+      this.fresh.delete(room);
+    }
+  }
+
+  private openWindow(): void {
+    this.window ??= setTimeout(() => {
+      this.window = null;
+      this.fresh.clear();
+      this.save();
+    }, SAVE_MS);
   }
 
   /**
@@ -440,11 +466,10 @@ export class BiddingEngine {
    * as it did for a single bid: none of them is acknowledged or shown.
    */
   private save(): void {
-    if (this.saving) clearImmediate(this.saving);
-    this.saving = null;
     const batch = this.unsaved;
     if (batch.length === 0) return;
     this.unsaved = [];
+    for (const u of batch) u.room.unsaved = 0;
     this.db.transaction(() => {
       for (const u of batch) {
         const e = u.entry;
@@ -518,7 +543,7 @@ export class BiddingEngine {
   }
 
   private flush(room: Room): void {
-    this.save();
+    if (room.unsaved) this.save();
     room.flush = null;
     if (this.rooms.get(room.xmbh) !== room) return;
     room.flushedAt = performance.now();
