@@ -40,11 +40,11 @@ const SLOW_BYTES = 64 * 1024;
 const RETRY_MS = 25;
 /**
  * A room state costs a write to every bidder of the room, which in a busy room is most of the engine's work:
- * a room sends one at most every this many ms per bidder in it (a room of 100 every 100 ms, of 2 every 2 ms),
+ * a room sends one at most every this many ms per bidder in it (a room of 100 every 200 ms, of 2 every 4 ms),
  * up to STATE_MAX_MS. A bid is answered at once whatever the pace.
  */
-const STATE_MS_PER_BIDDER = 1;
-const STATE_MAX_MS = 200;
+const STATE_MS_PER_BIDDER = 2;
+const STATE_MAX_MS = 250;
 /**
  * Bids taken within this many ms are stored in one transaction (a write to disk each, not one a bid); a room's
  * bidding row is read from the database once in that time, so a pause from another process holds within it.
@@ -175,6 +175,8 @@ export class BiddingEngine {
   private readonly readRow;
   /** Bids taken in the current window, stored together in one transaction at its end. */
   private unsaved: Unsaved[] = [];
+  /** What is for rooms with bids not yet stored, in the order it was said: sent once they are. */
+  private outbox: Array<{ client: Client; text: string }> = [];
   private window: NodeJS.Timeout | null = null;
   /** Rooms whose bidding row was read in the current window. */
   private fresh = new Set<Room>();
@@ -310,7 +312,10 @@ export class BiddingEngine {
   /** Sends unless the connection is too far behind; then it is dropped, never buffered without end. */
   private send(client: Client, text: string): boolean {
     // nothing goes out to a room while a bid it may show or follow is not stored
-    if (client.room?.unsaved) this.save();
+    if (client.room?.unsaved) {
+      this.outbox.push({ client, text });
+      return true;
+    }
     const ws = client.ws;
     if (ws.readyState !== WebSocket.OPEN) return false;
     if (ws.bufferedAmount + Buffer.byteLength(text) > this.limits.sendQueueBytes) {
@@ -445,6 +450,7 @@ export class BiddingEngine {
     if (lastMinute) room.lastMinuteVersion = room.version;
     this.unsaved.push({ client, room, entry, ends: lastMinute ? ends : null });
     room.unsaved++;
+    this.send(client, 'success');
     // an extension is stored at once, and the next bid reads the end it set
     if (lastMinute) {
       this.save();
@@ -461,9 +467,10 @@ export class BiddingEngine {
   }
 
   /**
-   * Stores the bids taken since the last save in one transaction (one write to disk for a busy turn instead of
-   * one a bid), then acknowledges them and announces their rooms. Should the database fail, the error goes up
-   * as it did for a single bid: none of them is acknowledged or shown.
+   * Stores the bids taken since the last save in one transaction (one write to disk for a busy window instead
+   * of one a bid), then sends what their rooms were told meanwhile, their acknowledgements among it, and
+   * announces the rooms. Should the database fail, the error goes up as it did for a single bid: none of them
+   * is acknowledged or shown.
    */
   private save(): void {
     const batch = this.unsaved;
@@ -477,10 +484,10 @@ export class BiddingEngine {
         if (u.ends !== null) this.extend.run(u.ends, e.xmbh);
       }
     })();
-    for (const u of batch) {
-      this.send(u.client, 'success');
-      this.announce(u.room);
-    }
+    const held = this.outbox;
+    this.outbox = [];
+    for (const m of held) this.send(m.client, m.text);
+    for (const u of batch) this.announce(u.room);
   }
 
   private listFor(room: Room, account: string) {
@@ -543,8 +550,9 @@ export class BiddingEngine {
   }
 
   private flush(room: Room): void {
-    if (room.unsaved) this.save();
     room.flush = null;
+    // announced again once its bids are stored
+    if (room.unsaved) return;
     if (this.rooms.get(room.xmbh) !== room) return;
     room.flushedAt = performance.now();
     const shared: Record<string, { head: string; list: string }> = {};
