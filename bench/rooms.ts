@@ -4,13 +4,13 @@
 // bidder from an address of its own on loopback; every loop is bounded in count and time and stops by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import Database from '../server/sqlite';
 import { openBidding } from '../server/bidding/store';
 import { ROOT, startExchange, type Exchange } from '../e2e/harness';
 import { apiCall } from './abuse';
-import { bidders, pct, r1 } from './bidding';
+import { bidders, pct, r1, seenInOrder } from './bidding';
 
 const ROOMS = 20;
 const PER_ROOM = 100;
@@ -203,16 +203,6 @@ function storedBids(ex: Exchange, rooms: Room[]): Map<string, Array<{ jjrzh: str
   }
 }
 
-/** What each bidder saw may skip leads but keeps the stored order, and ends on the last stored bid. */
-export function seenInOrder(seen: number[], order: number[]): boolean {
-  let at = 0;
-  for (const h of seen) {
-    while (at < order.length && order[at] !== h) at++;
-    if (at === order.length) return false;
-  }
-  return seen.length === 0 || seen[seen.length - 1] === order[order.length - 1];
-}
-
 function judge(ex: Exchange, crowds: Crowd[], steps: StepResult[]) {
   const stored = storedBids(ex, crowds.map((c) => c.room));
   let missing = 0;
@@ -310,7 +300,7 @@ export async function benchRooms(): Promise<Record<string, unknown>> {
   const run = await mainRun();
   const limit = await limitRun();
   const results = {
-    loadAverage: { before: loadBefore, after: loadavg().map(r1), cpus: (await import('node:os')).cpus().length },
+    loadAverage: { before: loadBefore, after: loadavg().map(r1), cpus: cpus().length },
     run,
     limit,
     targets: TARGETS,
