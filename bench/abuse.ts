@@ -21,7 +21,7 @@ const IDLE_BATCH = 500;
 const TARGETS = { rivalAckP99Ms: 100, apiP99Ms: 200 };
 
 /** An API request from a given address of this machine; its time to the whole answer. */
-function apiCall(ex: Exchange, localAddress: string): Promise<number> {
+export function apiCall(ex: Exchange, localAddress: string): Promise<number> {
   const t0 = performance.now();
   const body = JSON.stringify({ pageNo: 1, pageSize: 10, xmname: '' });
   return new Promise((res) => {

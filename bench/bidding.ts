@@ -26,6 +26,19 @@ export const pct = (xs: number[], p: number) => {
 };
 export const r1 = (n: number) => Math.round(n * 10) / 10;
 
+/**
+ * A burst reaches a bidder as one message with the latest state: the leads it saw may skip some, but keep the
+ * stored order and end on the last stored bid.
+ */
+export function seenInOrder(seen: number[], order: number[]): boolean {
+  let at = 0;
+  for (const h of seen) {
+    while (at < order.length && order[at] !== h) at++;
+    if (at === order.length) return false;
+  }
+  return seen.length === 0 || seen[seen.length - 1] === order[order.length - 1];
+}
+
 export function admin(ex: Exchange, ...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     cwd: ROOT, env: { ...process.env, DATA_DIR: ex.dataDir }, encoding: 'utf8',
@@ -260,16 +273,7 @@ async function loadRun(ex: Exchange, p: Project) {
   const rows = db.prepare('SELECT jjrzh, price FROM bid WHERE xmbh = ? AND jjrzh LIKE ? ORDER BY id').all(p.xmbh, '166%') as Array<{ jjrzh: string; price: number }>;
   db.close();
   const order = rows.map((r) => r.price);
-  // a burst reaches a bidder as one message with the latest state: what each sees may skip leads, in stored order
-  const inOrder = (s: number[]) => {
-    let at = 0;
-    for (const h of s) {
-      while (at < order.length && order[at] !== h) at++;
-      if (at === order.length) return false;
-    }
-    return s.length === 0 || s[s.length - 1] === order[order.length - 1];
-  };
-  const sameOrder = seen.every(inOrder);
+  const sameOrder = seen.every((s) => seenInOrder(s, order));
   const storedSet = new Set(rows.map((r) => `${r.jjrzh}:${r.price}`));
   const missing = [...accepted].reduce((n, [tel, prices]) => n + prices.filter((pr) => !storedSet.has(`${tel}:${pr}`)).length, 0);
   return {

@@ -192,6 +192,12 @@ async function measure(browser: Browser, urls: { app: string; limit: string }) {
 
 async function main() {
   execSync('npx vite build --manifest --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  // BENCH_ONLY=rooms measures the engine across many rooms alone and updates that part of the results.
+  if (process.env.BENCH_ONLY === 'rooms') {
+    const file = join(ROOT, 'bench/results.json');
+    const results = { ...JSON.parse(readFileSync(file, 'utf8')), rooms: await (await import('./rooms')).benchRooms() };
+    return void writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+  }
   copyFileSync(join(ROOT, 'bench/static-home.html'), join(ROOT, 'dist/bench-static.html'));
   const size = initialAssets();
   const chunks = pageChunks();
@@ -271,6 +277,7 @@ async function main() {
     };
     Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
     Object.assign(results, { abuse: await (await import('./abuse')).benchAbuse() });
+    Object.assign(results, { rooms: await (await import('./rooms')).benchRooms() });
     console.table({
       'first bundle JS (KB raw / gzip)': `${results.initial.jsRawKB} / ${results.initial.jsGzipKB} (early script included; inline ${results.initial.inlineRawKB} raw)`,
       'first bundle CSS (KB raw / gzip)': `${results.initial.cssRawKB} / ${results.initial.cssGzipKB}`,

@@ -37,15 +37,17 @@ export interface Exchange {
   /** The bidding WebSocket service's port (the served config.json points the app at it). */
   wsPort: number;
   dataDir: string;
+  /** The stand-in's process, for the bench's memory figures. */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /** Starts the stand-in exchange for real, on a fresh data folder, serving the built app. */
-export async function startExchange(env: Record<string, string> = {}, opts: { port?: number; wsPort?: number } = {}): Promise<Exchange> {
+export async function startExchange(env: Record<string, string> = {}, opts: { port?: number; wsPort?: number; nodeArgs?: string[] } = {}): Promise<Exchange> {
   const port = opts.port ?? (await freePort());
   const wsPort = opts.wsPort ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'quillan-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env, PORT: String(port), QUILLAN_WS_PORT: String(wsPort), QUILLAN_RIVALS: '0', DATA_DIR: dataDir, DIST_DIR: join(ROOT, 'dist'),
@@ -74,6 +76,7 @@ export async function startExchange(env: Record<string, string> = {}, opts: { po
     port,
     wsPort,
     dataDir,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -38,6 +38,18 @@ export const DEFAULT_ENGINE_LIMITS: EngineLimits = {
 const SLOW_BYTES = 64 * 1024;
 /** How soon a waiting room state is tried again. */
 const RETRY_MS = 25;
+/**
+ * A room state costs a write to every bidder of the room, which in a busy room is most of the engine's work:
+ * a room sends one at most every this many ms per bidder in it (a room of 100 every 200 ms, of 2 every 4 ms),
+ * up to STATE_MAX_MS. A bid is answered at once whatever the pace.
+ */
+const STATE_MS_PER_BIDDER = 2;
+const STATE_MAX_MS = 250;
+/**
+ * Bids taken within this many ms are stored in one transaction (a write to disk each, not one a bid); a room's
+ * bidding row is read from the database once in that time, so a pause from another process holds within it.
+ */
+const SAVE_MS = 4;
 
 export const REFUSAL = {
   par: '连接参数不完整，请退出重新进入',
@@ -97,6 +109,19 @@ interface Room {
   /** Version of the last bid in the last minute, so that a merged message still says so. */
   lastMinuteVersion: number;
   flush: NodeJS.Immediate | NodeJS.Timeout | null;
+  /** When the last room state went out (performance.now()). */
+  flushedAt: number;
+  /** Its bids ranked but not yet stored. */
+  unsaved: number;
+}
+
+/** A bid ranked but not yet stored: it is acknowledged, and shown, once its batch is committed. */
+interface Unsaved {
+  client: Client;
+  room: Room;
+  entry: BidRow;
+  /** The bidding's new end, for a bid in the last minute. */
+  ends: number | null;
 }
 
 /** A bidder's allowance of bids: refilled at the set rate, up to that many at once. */
@@ -147,6 +172,14 @@ export class BiddingEngine {
   private readonly now: () => number;
   private readonly insertBid;
   private readonly extend;
+  private readonly readRow;
+  /** Bids taken in the current window, stored together in one transaction at its end. */
+  private unsaved: Unsaved[] = [];
+  /** What is for rooms with bids not yet stored, in the order it was said: sent once they are. */
+  private outbox: Array<{ client: Client; text: string }> = [];
+  private window: NodeJS.Timeout | null = null;
+  /** Rooms whose bidding row was read in the current window. */
+  private fresh = new Set<Room>();
 
   constructor(private opts: EngineOptions) {
     this.db = opts.db;
@@ -154,6 +187,8 @@ export class BiddingEngine {
     this.limits = { ...DEFAULT_ENGINE_LIMITS, ...opts.limits };
     this.insertBid = this.db.prepare('INSERT INTO bid (xmbh, jjrzh, jjrxm, price, at) VALUES (?, ?, ?, ?, ?)');
     this.extend = this.db.prepare("UPDATE bidding SET ends = ? WHERE xmbh = ? AND state = 'running'");
+    // read before every bid: prepared once
+    this.readRow = this.db.prepare('SELECT * FROM bidding WHERE xmbh = ?');
   }
 
   get port(): number {
@@ -191,6 +226,9 @@ export class BiddingEngine {
   }
 
   async close(): Promise<void> {
+    this.save();
+    if (this.window) clearTimeout(this.window);
+    this.window = null;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     for (const room of this.rooms.values()) this.stopFlush(room);
@@ -202,11 +240,14 @@ export class BiddingEngine {
   }
 
   private refuse(ws: WebSocket, message: object): void {
+    this.save();
     ws.send(JSON.stringify(message));
     ws.close(4000, 'refused');
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
+    // a room opened now reads its bids from the database
+    this.save();
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const parts = (url.searchParams.get('par') ?? '').split('ADS');
     if (parts.length !== 5 || parts.some((p) => p === '') || parts[4] !== '1') {
@@ -270,6 +311,11 @@ export class BiddingEngine {
 
   /** Sends unless the connection is too far behind; then it is dropped, never buffered without end. */
   private send(client: Client, text: string): boolean {
+    // nothing goes out to a room while a bid it may show or follow is not stored
+    if (client.room?.unsaved) {
+      this.outbox.push({ client, text });
+      return true;
+    }
     const ws = client.ws;
     if (ws.readyState !== WebSocket.OPEN) return false;
     if (ws.bufferedAmount + Buffer.byteLength(text) > this.limits.sendQueueBytes) {
@@ -319,7 +365,7 @@ export class BiddingEngine {
     for (const b of bids) best.set(b.jjrzh, b.price);
     room = {
       xmbh, clients: new Set(), row: biddingOf(this.db, xmbh)!, recent: bids.slice(-LIST_LENGTH).reverse(), best,
-      version: 0, lastMinuteVersion: -1, flush: null,
+      version: 0, lastMinuteVersion: -1, flush: null, flushedAt: -Infinity, unsaved: 0,
     };
     this.rooms.set(xmbh, room);
     return room;
@@ -381,8 +427,12 @@ export class BiddingEngine {
     if (price === null) return this.reply101(client, REFUSAL.badPrice);
     const now = this.now();
     // The admin command may have paused or ended it from another process since the last look.
-    const row = biddingOf(this.db, room.xmbh)!;
-    room.row = row;
+    if (!this.fresh.has(room)) {
+      room.row = this.readRow.get(room.xmbh) as BiddingRow;
+      this.fresh.add(room);
+      this.openWindow();
+    }
+    const row = room.row;
     if (row.state === 'paused') return this.reply101(client, REFUSAL.paused);
     if (row.state !== 'running' || now >= row.ends) return this.reply101(client, REFUSAL.ended);
     const refusal = priceRefusal(row, room.recent[0]?.price, price);
@@ -390,19 +440,54 @@ export class BiddingEngine {
 
     const lastMinute = row.ends - now <= LAST_MINUTE;
     const ends = lastMinute ? row.ends + LAST_MINUTE : row.ends;
-    const stored = this.db.transaction(() => {
-      const id = Number(this.insertBid.run(room.xmbh, client.account, client.name, price, now).lastInsertRowid);
-      if (lastMinute) this.extend.run(ends, room.xmbh);
-      return id;
-    })();
+    // Ranked now, against the bids before it; stored with the others of this turn, then acknowledged.
+    const entry: BidRow = { id: 0, xmbh: room.xmbh, jjrzh: client.account, jjrxm: client.name, price, at: now };
     room.row = { ...row, ends };
-    room.recent.unshift({ id: stored, xmbh: room.xmbh, jjrzh: client.account, jjrxm: client.name, price, at: now });
+    room.recent.unshift(entry);
     if (room.recent.length > LIST_LENGTH) room.recent.length = LIST_LENGTH;
     room.best.set(client.account, price);
     room.version++;
     if (lastMinute) room.lastMinuteVersion = room.version;
+    this.unsaved.push({ client, room, entry, ends: lastMinute ? ends : null });
+    room.unsaved++;
     this.send(client, 'success');
-    this.announce(room);
+    // an extension is stored at once, and the next bid reads the end it set
+    if (lastMinute) {
+      this.save();
+      this.fresh.delete(room);
+    }
+  }
+
+  private openWindow(): void {
+    this.window ??= setTimeout(() => {
+      this.window = null;
+      this.fresh.clear();
+      this.save();
+    }, SAVE_MS);
+  }
+
+  /**
+   * Stores the bids taken since the last save in one transaction (one write to disk for a busy window instead
+   * of one a bid), then sends what their rooms were told meanwhile, their acknowledgements among it, and
+   * announces the rooms. Should the database fail, the error goes up as it did for a single bid: none of them
+   * is acknowledged or shown.
+   */
+  private save(): void {
+    const batch = this.unsaved;
+    if (batch.length === 0) return;
+    this.unsaved = [];
+    for (const u of batch) u.room.unsaved = 0;
+    this.db.transaction(() => {
+      for (const u of batch) {
+        const e = u.entry;
+        e.id = Number(this.insertBid.run(e.xmbh, e.jjrzh, e.jjrxm, e.price, e.at).lastInsertRowid);
+        if (u.ends !== null) this.extend.run(u.ends, e.xmbh);
+      }
+    })();
+    const held = this.outbox;
+    this.outbox = [];
+    for (const m of held) this.send(m.client, m.text);
+    for (const u of batch) this.announce(u.room);
   }
 
   private listFor(room: Room, account: string) {
@@ -442,12 +527,19 @@ export class BiddingEngine {
   }
 
   /**
-   * The room state goes out after the bids that arrived together have been taken, so that a burst costs each
-   * bidder one message with the latest state. A bidder whose connection is behind gets it once it has caught up:
-   * what it sees may skip leads, never reorder them.
+   * The room state goes out after the bids that arrived together have been taken, and no sooner than its pace
+   * allows, so that a burst costs each bidder one message with the latest state. A bidder whose connection is behind
+   * gets it once it has caught up: what it sees may skip leads, never reorder them.
    */
   private announce(room: Room): void {
-    if (!room.flush) room.flush = setImmediate(() => this.flush(room));
+    if (room.flush) return;
+    const pace = Math.min(STATE_MAX_MS, room.clients.size * STATE_MS_PER_BIDDER);
+    const wait = room.flushedAt + pace - performance.now();
+    if (wait <= 0) room.flush = setImmediate(() => this.flush(room));
+    else {
+      room.flush = setTimeout(() => this.flush(room), wait);
+      room.flush.unref();
+    }
   }
 
   private stopFlush(room: Room): void {
@@ -459,7 +551,10 @@ export class BiddingEngine {
 
   private flush(room: Room): void {
     room.flush = null;
+    // announced again once its bids are stored
+    if (room.unsaved) return;
     if (this.rooms.get(room.xmbh) !== room) return;
+    room.flushedAt = performance.now();
     const shared: Record<string, { head: string; list: string }> = {};
     let behind = false;
     for (const c of [...room.clients]) {
@@ -496,6 +591,7 @@ export class BiddingEngine {
 
   /** Ends what ran out, and passes on what the admin command changed from another process. */
   poll(): void {
+    this.save();
     const now = this.now();
     advanceBiddings(this.db, now);
     // A full allowance is the same as none kept.

@@ -310,7 +310,7 @@ it('reads prices as a bidder may send them', () => {
 
 describe('one bidder or connection cannot stall the room', () => {
   /** Several frames in one write, as a flood arrives. */
-  const burst = (p: Peer, frames: object[]) => {
+  const burst = (p: Peer, frames: Array<object | string>) => {
     const raw = (p.ws as unknown as { _socket: Socket })._socket;
     raw.cork();
     for (const f of frames) p.send(f);
@@ -331,6 +331,23 @@ describe('one bidder or connection cannot stall the room', () => {
     now += 1000;
     a.send(bidOf(A, 1000));
     expect((await a.next((t, j) => t === 'success' || j?.responseCode === 101)).text).toBe('success');
+  });
+
+  it('answers in the order asked, a bid stored before anything after it is said', async () => {
+    const a = await peer(par(A));
+    const b = await peer(par(B));
+    await a.next(isState);
+    await b.next(isState);
+    burst(a, [bidOf(A, 900), 'syncBidEndTime:1700000000000', bidOf(A, 900)]);
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await a.next((t, j) => t === 'success' || j?.responseCode === 101 || j?.responseCode === 300);
+      answers.push(r.text === 'success' ? 'ok' : r.json.responseContt ?? r.json.responseCode);
+    }
+    expect(answers).toEqual(['ok', 300, REFUSAL.notAbove]);
+    // what the rival is shown is stored
+    expect((await b.next(isState)).json.highestPrice).toBe(900);
+    expect(stored()).toEqual([{ jjrzh: A, price: 900 }]);
   });
 
   it('does not read a bidder over its allowance again until its next bid is due', async () => {
