@@ -204,7 +204,7 @@ export async function benchBidPaint(browser: Browser): Promise<void> {
   const ex = await startExchange({ QUILLAN_LOG: '0' });
   try {
     const paint = paintFigures(await paintRun(browser, ex, freeProjects(ex)[0]));
-    console.table({ ...paint, targetArrivalToPaintP99Ms: FRAME_MS });
+    console.table({ ...paint, targetServerToPaintP99Ms: FRAME_MS });
   } finally {
     await ex.stop();
   }
@@ -357,7 +357,7 @@ export async function benchBidding(browser: Browser): Promise<Record<string, unk
       paint,
       engine: load,
       hourInRoom: hour,
-      targets: { arrivalToPaintP99Ms: FRAME_MS },
+      targets: { arrivalToPaintP99Ms: FRAME_MS, serverToPaintP99Ms: FRAME_MS },
       pass: {
         paintWithinFrame: paint.chartFollowed && (paint.arrivalToPaintP99Ms <= FRAME_MS || paint.drawnByTheNextFrame >= 0.99 * paint.painted),
         sameOrder: load.everyBidderSameOrder,

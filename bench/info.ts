@@ -13,7 +13,12 @@ const PAGES = 20;
 const LONG_ID = 'bench-long-article';
 export const INFO_LIMITS = { longestFrameMs: 50 };
 
-function addData(exchange: Exchange) {
+const added = new Set<string>();
+
+/** The news and the article the bench reads, once per stand-in (the list bench scrolls the same news). */
+export function addData(exchange: Exchange) {
+  if (added.has(exchange.dataDir)) return;
+  added.add(exchange.dataDir);
   const db = new Database(join(exchange.dataDir, 'quillan.db'));
   const upload = join(exchange.dataDir, 'upload');
   const rng = new Prng(7);

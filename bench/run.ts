@@ -4,14 +4,24 @@ import { execSync } from 'node:child_process';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { ROOT, launchBrowser, startExchange } from '../e2e/harness';
 import { lighthouseRun, lighthouseTable } from './lighthouse';
 import { offlineStart } from './offline';
-import { infoBench } from './info';
+import { addData, infoBench } from './info';
 
 const RUNS = 5;
-const LIMITS = { firstBundleGzipKB: 50, homeVsStatic: 1.3, appendPageMs: 16, pageChunkGzipKB: 30 };
+const LIMITS = {
+  firstBundleGzipKB: 45,
+  homeVsStatic: 1.1,
+  appendPageMs: 8,
+  appendFramesDropped: 0,
+  pageChunkGzipKB: 30,
+  bidPaintFromServerP99Ms: 16,
+  lighthousePerformance: 98,
+  lighthouseOther: 100,
+};
 /** A page whose own chunk is over LIMITS.pageChunkGzipKB says why here; without a reason it fails the bench. */
 const CHUNK_REASONS: Record<string, string> = {};
 const LIST_PAGES = 20;
@@ -109,23 +119,36 @@ async function coldRun(browser: Browser, url: string) {
   return r;
 }
 
-// Times each appended page of the supply list: the script from the reply's body to the new rows in the
-// document, plus the style, layout and paint of the frame that shows them; and counts frames dropped.
-const LIST_PROBE = `
+// Times each appended page of a list: the script from the reply's body to the new rows in the document, plus
+// the style, layout and paint of the frame that shows them; and counts frames dropped.
+interface ListSpec {
+  /** The home menu's entry that opens it. */
+  menu: string;
+  path: string;
+  row: string;
+  /** What its page requests' addresses contain. */
+  request: string;
+}
+const LISTS: Record<'supply' | 'news', ListSpec> = {
+  supply: { menu: '供应项目', path: 'pages/supplyList/supplyList', row: 'supply-row', request: 'selectMhzcglToPage' },
+  news: { menu: '新闻中心', path: 'pages/newslist/newslist', row: 'news-row', request: '/news/listPortal' },
+};
+const rowSelector = (l: ListSpec) => `[data-page="${l.path}"] [data-testid="${l.row}"]`;
+
+const listProbe = (l: ListSpec) => `
   window.__appends = [];
-  window.__frames = [];
   let lastBody = 0;
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const url = this.url;
     return text.call(this).then((t) => {
-      if (url.includes('selectMhzcglToPage')) lastBody = performance.now();
+      if (url.includes(${JSON.stringify(l.request)})) lastBody = performance.now();
       return t;
     });
   };
   let rows = 0;
   new MutationObserver(() => {
-    const n = document.querySelectorAll('[data-page="pages/supplyList/supplyList"] [data-testid="supply-row"]').length;
+    const n = document.querySelectorAll(${JSON.stringify(rowSelector(l))}).length;
     if (n > rows && rows > 0 && lastBody) {
       const script = performance.now() - lastBody;
       lastBody = 0;
@@ -138,14 +161,14 @@ const LIST_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function listRun(browser: Browser, url: string) {
+async function listRun(browser: Browser, url: string, list: ListSpec) {
   const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await ctx.newPage();
-  await page.addInitScript(LIST_PROBE);
+  await page.addInitScript(listProbe(list));
   await page.goto(`${url}/#/pages/home/home`);
   await page.waitForSelector('[data-testid="supply-row"]');
-  await page.locator('[data-testid="menu-cell"]', { hasText: '供应项目' }).click();
-  const rowSel = '[data-page="pages/supplyList/supplyList"] [data-testid="supply-row"]';
+  await page.locator('[data-testid="menu-cell"]', { hasText: list.menu }).click();
+  const rowSel = rowSelector(list);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, rowSel);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -177,6 +200,30 @@ async function listRun(browser: Browser, url: string) {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+const LIST_RUNS = 3;
+async function listRuns(browser: Browser, url: string, list: ListSpec) {
+  const runs: Array<Awaited<ReturnType<typeof listRun>>> = [];
+  for (let i = 0; i < LIST_RUNS; i++) runs.push(await listRun(browser, url, list));
+  return runs;
+}
+
+/** The appends of every run together; the frames dropped as the median run's, each run's listed beside it. */
+function listFigures(runs: Array<Awaited<ReturnType<typeof listRun>>>) {
+  const all = (k: 'appends' | 'scripts' | 'renders') => runs.flatMap((r) => r[k]);
+  return {
+    runs: runs.length,
+    rows: Math.min(...runs.map((r) => r.rows)),
+    pagesAppended: all('appends').length,
+    medianAppendMs: round1(median(all('appends'))),
+    medianScriptMs: round1(median(all('scripts'))),
+    medianRenderMs: round1(median(all('renders'))),
+    framesDropped: median(runs.map((r) => r.dropped)),
+    framesDroppedEachRun: runs.map((r) => r.dropped),
+    frames: median(runs.map((r) => r.frames)),
+  };
+}
 
 /** Runs of the app and of the static limit alternate, so that a busy moment of the machine hits both. */
 async function measure(browser: Browser, urls: { app: string; limit: string }) {
@@ -206,9 +253,12 @@ async function main() {
   const browser = await launchBrowser();
   try {
     // BENCH_ONLY=list measures the list alone, for quick turns while tuning it; nothing is written.
+    addData(exchange);
     if (process.env.BENCH_ONLY === 'list') {
-      const l = await listRun(browser, exchange.url);
-      console.log({ append: median(l.appends), script: median(l.scripts), frame: median(l.renders), dropped: l.dropped, frames: l.frames });
+      for (const [name, spec] of Object.entries(LISTS)) {
+        const l = listFigures(await listRuns(browser, exchange.url, spec));
+        console.log(name, l);
+      }
       return;
     }
     if (process.env.BENCH_ONLY === 'info') return void (await infoBench(browser, exchange));
@@ -235,13 +285,17 @@ async function main() {
       app: `${exchange.url}/#/pages/home/home`,
       limit: `${exchange.url}/bench-static.html`,
     });
-    const list = await listRun(browser, exchange.url);
+    const lists = {
+      supply: listFigures(await listRuns(browser, exchange.url, LISTS.supply)),
+      news: listFigures(await listRuns(browser, exchange.url, LISTS.news)),
+    };
     const lh = await lighthouseRun(lighthouseUrls);
     const offline = [await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url), await offlineStart(browser, exchange.url)];
     const info = await infoBench(browser, exchange);
     const results = {
       date: new Date().toISOString(),
-      conditions: { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, runs: RUNS },
+      // The machine is shared: its load over the minute before the figures were written, beside them.
+      conditions: { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750, runs: RUNS, loadAverage: loadavg().map(round1) },
       initial: {
         jsRawKB: kb(size.js.raw), jsGzipKB: kb(size.js.gzip), cssRawKB: kb(size.css.raw), cssGzipKB: kb(size.css.gzip),
         inlineRawKB: kb(size.inlineRaw), firstBundleGzipKB: kb(size.js.gzip + size.css.gzip),
@@ -251,15 +305,7 @@ async function main() {
       home: { fcpMs: Math.round(app.fcp), firstSupplyRowMs: Math.round(app.firstRow) },
       staticLimit: { fcpMs: Math.round(limit.fcp), firstSupplyRowMs: Math.round(limit.firstRow) },
       ratio: Math.round((app.firstRow / limit.firstRow) * 100) / 100,
-      supplyList: {
-        rows: list.rows,
-        pagesAppended: list.appends.length,
-        medianAppendMs: Math.round(median(list.appends) * 10) / 10,
-        medianScriptMs: Math.round(median(list.scripts) * 10) / 10,
-        medianRenderMs: Math.round(median(list.renders) * 10) / 10,
-        framesDropped: list.dropped,
-        frames: list.frames,
-      },
+      lists,
       lighthouse: lh,
       offlineSecondStart: {
         firstSupplyRowMs: median(offline.map((o) => o.firstRowMs)),
@@ -267,15 +313,25 @@ async function main() {
       },
       info,
       targets: LIMITS,
-      pass: {
-        firstBundle: kb(size.js.gzip + size.css.gzip) <= LIMITS.firstBundleGzipKB,
-        pageChunks: overweight.every(([page]) => !!CHUNK_REASONS[page]),
-        homeReady: app.firstRow <= limit.firstRow * LIMITS.homeVsStatic,
-        appendPage: median(list.appends) <= LIMITS.appendPageMs,
-        lighthouse: Object.values(lh).every((x) => x.cls < 0.1 && x.accessibility === 100 && x.bestPractices === 100),
-      },
     };
-    Object.assign(results, { bidding: await (await import('./bidding')).benchBidding(browser) });
+    const bidding = await (await import('./bidding')).benchBidding(browser);
+    const bidP99 = (bidding.paint as { serverToPaintP99Ms: number }).serverToPaintP99Ms;
+    const listPass = (l: ReturnType<typeof listFigures>) => l.medianAppendMs <= LIMITS.appendPageMs && l.framesDropped <= LIMITS.appendFramesDropped;
+    const pass = {
+      firstBundle: kb(size.js.gzip + size.css.gzip) <= LIMITS.firstBundleGzipKB,
+      pageChunks: overweight.every(([page]) => !!CHUNK_REASONS[page]),
+      homeReady: app.firstRow <= limit.firstRow * LIMITS.homeVsStatic,
+      supplyAppend: listPass(lists.supply),
+      newsAppend: listPass(lists.news),
+      bidPaint: bidP99 <= LIMITS.bidPaintFromServerP99Ms && (bidding.pass as { paintWithinFrame: boolean }).paintWithinFrame,
+      lighthouse: Object.values(lh).every(
+        (x) =>
+          x.cls < 0.1 &&
+          x.performance >= LIMITS.lighthousePerformance &&
+          [x.accessibility, x.bestPractices, x.seo].every((c) => c >= LIMITS.lighthouseOther),
+      ),
+    };
+    Object.assign(results, { pass, bidding });
     Object.assign(results, { abuse: await (await import('./abuse')).benchAbuse() });
     Object.assign(results, { rooms: await (await import('./rooms')).benchRooms() });
     console.table({
@@ -285,8 +341,14 @@ async function main() {
       'home FCP (ms)': `${results.home.fcpMs} (static ${results.staticLimit.fcpMs})`,
       'home first supply row (ms)': `${results.home.firstSupplyRowMs} (static ${results.staticLimit.firstSupplyRowMs})`,
       'ready vs limit': `${results.ratio}x (target <= ${LIMITS.homeVsStatic}x)`,
-      'supply list: append one page (ms, median)': `${results.supplyList.medianAppendMs} (script ${results.supplyList.medianScriptMs}, frame ${results.supplyList.medianRenderMs}) over ${results.supplyList.pagesAppended} pages (target <= ${LIMITS.appendPageMs})`,
-      'supply list: frames dropped while scrolling': `${results.supplyList.framesDropped} of ${results.supplyList.frames}`,
+      ...Object.fromEntries(
+        Object.entries(lists).flatMap(([name, l]) => [
+          [`${name} list: append one page (ms, median)`, `${l.medianAppendMs} (script ${l.medianScriptMs}, frame ${l.medianRenderMs}) over ${l.pagesAppended} pages of ${l.runs} runs (target <= ${LIMITS.appendPageMs})`],
+          [`${name} list: frames dropped while scrolling (median run)`, `${l.framesDropped} of ${l.frames} (runs ${l.framesDroppedEachRun.join(', ')}; target ${LIMITS.appendFramesDropped})`],
+        ]),
+      ),
+      'room: pushed bid painted, from the stand-in (ms, p99)': `${bidP99} (target <= ${LIMITS.bidPaintFromServerP99Ms})`,
+      'pass marks': Object.entries(pass).map(([k, v]) => `${k} ${v ? 'pass' : 'FAIL'}`).join(', '),
       ...lighthouseTable(lh),
       'second start offline: first supply row (ms, median of 3)': `${results.offlineSecondStart.firstSupplyRowMs} (FCP ${results.offlineSecondStart.fcpMs})`,
     });
