@@ -111,6 +111,15 @@ describe('paying a deposit', () => {
     }).toBe(payOrcode);
     expect(await pay.locator('.po-tips li').first().innerText()).toMatch(/^1\. /);
 
+    // On a short screen the card scrolls, so that its last tip can still be read.
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 320, height: 260 });
+    const lastTip = pay.locator('.po-tips li').last();
+    await lastTip.scrollIntoViewIfNeeded();
+    const tip = (await lastTip.boundingBox())!;
+    expect(tip.y + tip.height).toBeLessThanOrEqual(260);
+    await page.setViewportSize(size);
+
     // the farmer leaves for the bank's app: the layer and its poll stay
     await visibility(page, 'hidden');
     await page.waitForTimeout(3500);
