@@ -74,7 +74,7 @@ function earlyScript(): Plugin {
         ],
         build: {
           write: false,
-          target: 'es2019',
+          target: 'es2020',
           minify: true,
           lib: { entry: fileURLToPath(new URL('./src/early.ts', import.meta.url)), formats: ['iife'], name: 'quillanEarly' },
         },
@@ -152,7 +152,7 @@ export default defineConfig({
   },
   resolve: { alias },
   // Module preloading is native in the browsers we serve; no polyfill in the first bundle.
-  build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false, modulePreload: { polyfill: false } },
+  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', ws: true },

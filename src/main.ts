@@ -1,5 +1,5 @@
 import './style.css';
-import { createWebPlatform, createWebShell, fetchSettingsFile, registerServiceWorker, EmptyPage } from '@/platform/web';
+import { createWebPlatform, createWebShell, fetchSettingsFile, registerServiceWorker, warmLazyKinds, EmptyPage } from '@/platform/web';
 import { pageRegistry, ENTRY_PAGE } from '@/App/pageRegistry';
 import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
@@ -41,7 +41,10 @@ async function boot() {
   document.getElementById('splash')?.remove();
   performance.mark('mounted');
   // After the first screen's replies, so that the next tap's page is found without a wait.
-  setTimeout(() => void loadPageMap(), PAGE_MAP_DELAY_MS);
+  setTimeout(() => {
+    void loadPageMap();
+    warmLazyKinds();
+  }, PAGE_MAP_DELAY_MS);
   // Well after the first screen: installing the offline copy must not compete with its requests on a slow line.
   setTimeout(() => void registerServiceWorker(), SW_DELAY_MS);
 }

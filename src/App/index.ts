@@ -6,7 +6,6 @@ import { createSession } from '@/common/session';
 import { createCareMode } from '@/common/careMode';
 import { createNoMultipleClicks } from '@/common/common';
 import { baseUrlOf, type Settings } from './settings';
-import { resumeLogin } from './keptLogin';
 import { keepingHttp } from './offline';
 import { ENTRY_PAGE } from './pageRegistry';
 import type { AppContext } from './context';
@@ -68,7 +67,8 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
 
     async onLaunch() {
       if (settings.app_update) platform.checkUpdate();
-      if (settings.app_keep_login) resumeLogin(session, $http);
+      // Only a deployment that keeps logins needs that code: it comes with the launch, off the first bundle.
+      const kept = settings.app_keep_login ? import('./keptLogin').then((m) => m.resumeLogin(session, $http)) : null;
       platform.feedback.showLoading({ title: '加载中' });
       const total = PRELOAD_DICTIONARIES.length;
       try {
@@ -85,6 +85,8 @@ export function createApp(platform: Platform, settings: Settings, nav: Navigatio
         // outlast the launch.
         platform.feedback.hideLoading();
       }
+      // Without its code (offline, never fetched) the start stays logged out, as it would by default.
+      await kept?.catch(() => undefined);
     },
     onShow() {},
     onHide() {},

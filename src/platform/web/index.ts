@@ -1,5 +1,5 @@
 import { createApp as createVueApp, nextTick, watchEffect, type App as VueApp } from 'vue';
-import type { Files, KeptReplies, Platform } from '../types';
+import type { Files, KeptReplies, Media, Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
 import { createPageEvents } from '../pages/events';
@@ -9,7 +9,7 @@ import { webFeedback } from './feedback';
 import { webClock } from './clock';
 import { lazySockets, lazySpeech, lazyUpload } from './lazyKinds';
 import { webVibration } from './vibration';
-import { bindPreviewOverlay, createWebMedia } from './media';
+import type { OverlayRegistration } from './preview';
 import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
@@ -49,6 +49,37 @@ function lazyFiles(): Files {
   };
 }
 
+// The page host's overlay registration for the picture preview, handed to the media code once it is loaded.
+let previewOverlay: OverlayRegistration = () => () => undefined;
+let mediaCode: Promise<typeof import('./media')> | null = null;
+const loadMedia = () =>
+  (mediaCode ??= import('./media').then((m) => {
+    m.bindPreviewOverlay((close) => previewOverlay(close));
+    return m;
+  }));
+
+/**
+ * The picker, the preview and the picture fitting load their code when first used, or once the first screen is
+ * up (`warmLazyKinds`), so that a tap on "add a picture" finds it there and opens the picker within the tap.
+ */
+function lazyMedia(): Media {
+  let media: Promise<Media> | null = null;
+  let loaded: Media | null = null;
+  const get = () => (media ??= loadMedia().then((m) => (loaded = m.createWebMedia())));
+  return {
+    chooseImage: (o) => get().then((m) => m.chooseImage(o)),
+    previewImage: (o) => void get().then((m) => m.previewImage(o)),
+    fitImage: (image, maxBytes) => get().then((m) => m.fitImage(image, maxBytes)),
+    // Only the media code hands out the addresses it releases: before it is loaded there is none.
+    release: (path) => loaded?.release(path),
+  };
+}
+
+/** After the first screen: code that a tap may need at once. */
+export function warmLazyKinds(): void {
+  void loadMedia();
+}
+
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
   // One offer per run of the app, whatever calls the check again.
   let updateOffered = false;
@@ -59,7 +90,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     http: createWebHttp(),
     socket: lazySockets(),
     upload: lazyUpload(),
-    media: createWebMedia(),
+    media: lazyMedia(),
     files: lazyFiles(),
     kept: lazyKept(),
     vibration: webVibration,
@@ -171,7 +202,7 @@ export function createWebShell(opts: {
   history = createHistorySync(() => stack);
   // The picture preview is the top page's pop-up: the back key closes it before the page is left, and it goes
   // with the page when the page is unloaded.
-  bindPreviewOverlay((close) => {
+  previewOverlay = (close) => {
     const top = stack.top;
     if (!top) return () => undefined;
     const offBack = stack.pushOverlay(top, close);
@@ -180,7 +211,7 @@ export function createWebShell(opts: {
       offBack();
       offUnload();
     };
-  });
+  };
 
   // The window's title (the browser tab, the task switcher, a screen reader) says what the title bar says;
   // a page that draws its own top has the app's name.
