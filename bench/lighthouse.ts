@@ -1,5 +1,6 @@
 // Lighthouse (mobile, its default) on home, the supply list opened by its address and a details page: each
 // category's score, the layout shift and the meta description. Lighthouse 12.2.3 is the last that runs on Node 20.
+import { writeFileSync } from 'node:fs';
 import { CHROME_ARGS, chromePath } from '../e2e/harness';
 import { importBenchTool } from './tools';
 
@@ -11,7 +12,7 @@ interface AuditRef {
 interface Report {
   lhr: {
     categories: Record<string, { score: number | null; auditRefs: AuditRef[] } | undefined>;
-    audits: Record<string, { score: number | null; numericValue?: number } | undefined>;
+    audits: Record<string, { score: number | null; numericValue?: number; details?: { items?: Array<Record<string, number>> } } | undefined>;
   };
 }
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<Report | undefined>;
@@ -25,6 +26,8 @@ export interface LighthouseResult {
   bestPractices: number;
   seo: number;
   cls: number;
+  /** The simulated largest paint and when its resource loaded (start-end), ms: what the paint waits for. */
+  lcp: string;
   /** Audits of the four categories that did not pass, by id. */
   failing: string[];
 }
@@ -41,6 +44,8 @@ export async function lighthouseRun(urls: Record<string, string>): Promise<Recor
     for (const [name, url] of Object.entries(urls)) {
       const run = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
       if (!run) throw new Error(`lighthouse gave nothing for ${url}`);
+      // LIGHTHOUSE_REPORTS=<dir> keeps each page's whole report, to see what the largest paint waits for.
+      if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(`${process.env.LIGHTHOUSE_REPORTS}/${name}.json`, JSON.stringify(run.lhr));
       const { categories, audits } = run.lhr;
       const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
       const failing = CATEGORIES.flatMap((c) => categories[c]?.auditRefs ?? [])
@@ -52,6 +57,7 @@ export async function lighthouseRun(urls: Record<string, string>): Promise<Recor
         bestPractices: score('best-practices'),
         seo: score('seo'),
         cls: Math.round((audits['cumulative-layout-shift']?.numericValue ?? NaN) * 1000) / 1000,
+        lcp: lcpFigures(audits.metrics?.details?.items?.[0]),
         failing: [...new Set(failing)],
       };
     }
@@ -61,11 +67,17 @@ export async function lighthouseRun(urls: Record<string, string>): Promise<Recor
   return out;
 }
 
+function lcpFigures(m: Record<string, number> | undefined): string {
+  if (!m) return '?';
+  const ms = (v: number | undefined) => (v === undefined ? '?' : String(Math.round(v)));
+  return m.lcpLoadStart === undefined ? ms(m.largestContentfulPaint) : `${ms(m.largestContentfulPaint)} (load ${ms(m.lcpLoadStart)}-${ms(m.lcpLoadEnd)})`;
+}
+
 export function lighthouseTable(r: Record<string, LighthouseResult>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(r).map(([name, x]) => [
-      `lighthouse ${name} (perf / a11y / best / SEO, CLS)`,
-      `${x.performance} / ${x.accessibility} / ${x.bestPractices} / ${x.seo}, CLS ${x.cls}${x.failing.length ? ` (below 90: ${x.failing.join(', ')})` : ''}`,
+      `lighthouse ${name} (perf / a11y / best / SEO, CLS, LCP ms)`,
+      `${x.performance} / ${x.accessibility} / ${x.bestPractices} / ${x.seo}, CLS ${x.cls}, LCP ${x.lcp}${x.failing.length ? ` (below 90: ${x.failing.join(', ')})` : ''}`,
     ]),
   );
 }
