@@ -28,6 +28,16 @@ async function openHome(page: Page): Promise<void> {
   await on(page, HOME).locator('[data-testid="supply-row"]').first().waitFor({ timeout: 20000 });
 }
 
+/** Home on a first start (which stores the region), then the supply list's first project. */
+async function openFirstDetails(page: Page) {
+  await openHome(page);
+  await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
+  const row = on(page, 'pages/supplyList/supplyList').locator('[data-testid="supply-row"]').first();
+  await row.waitFor({ timeout: 20000 });
+  await row.click();
+  return on(page, 'pages/projectDetails/projectDetails');
+}
+
 /** Speech synthesis that records what it is asked to read, with one Chinese voice (or the voices given). */
 async function recordSpeech(ctx: BrowserContext, langs = ['zh-CN']): Promise<void> {
   await ctx.addInitScript((voiceLangs: string[]) => {
@@ -99,13 +109,7 @@ describe('care mode', () => {
       const ctx = await phone(browser);
       await ctx.addInitScript((on) => localStorage.setItem('careMode', String(on)), care);
       const page = await ctx.newPage();
-      // the region is stored by home on a first start
-      await openHome(page);
-      await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
-      const row = on(page, 'pages/supplyList/supplyList').locator('[data-testid="supply-row"]').first();
-      await row.waitFor({ timeout: 20000 });
-      await row.click();
-      const track = on(page, 'pages/projectDetails/projectDetails').locator('.carousel-track');
+      const track = (await openFirstDetails(page)).locator('.carousel-track');
       await track.waitFor({ timeout: 20000 });
       const before = await track.getAttribute('style');
       await page.waitForTimeout(4500);
@@ -170,12 +174,7 @@ describe('reading aloud', () => {
     const ctx = await phone(browser);
     await recordSpeech(ctx);
     const page = await ctx.newPage();
-    await openHome(page);
-    await page.goto(`${exchange.url}/#/pages/supplyList/supplyList`);
-    const row = on(page, 'pages/supplyList/supplyList').locator('[data-testid="supply-row"]').first();
-    await row.waitFor({ timeout: 20000 });
-    await row.click();
-    const details = on(page, 'pages/projectDetails/projectDetails');
+    const details = await openFirstDetails(page);
     const price = await details.locator('[data-testid="price"]').innerText();
     await details.locator('[data-testid="read-aloud"]').click();
     const text = (await speech(page)).spoken.join('\n');
