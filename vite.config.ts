@@ -95,6 +95,41 @@ function earlyScript(): Plugin {
   };
 }
 
+const ENTRY_PAGE_MODULES = ['src/pages/home/home.vue', 'src/pages/home/home.ts'];
+
+// The entry page's code is a chunk of its own, not part of the first bundle: a shared link to another page does
+// not load it. index.html names its files (JS with the chunks it imports, and CSS) for the early script, which
+// asks for them beside the first bundle when the start opens the entry page.
+function entryPageFiles(): Plugin {
+  return {
+    name: 'entry-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return undefined;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const files = new Set<string>();
+        const walk = (file: string) => {
+          const c = chunks.find((x) => x.fileName === file);
+          // What index.html loads anyway is not named again.
+          if (!c || c.isEntry || files.has(file) || html.includes(file)) return;
+          files.add(file);
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+          c.imports.forEach(walk);
+        };
+        for (const m of ENTRY_PAGE_MODULES) {
+          const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)));
+          if (!c || c.isEntry) throw new Error(`the entry page's module ${m} is not out of the first bundle`);
+          walk(c.fileName);
+        }
+        return [{ tag: 'meta', attrs: { name: 'quillan-entry-page', content: [...files].join(' ') }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // Installable, and a second start draws without the network: the shell and every page's code are precached.
 // The settings are asked of the network first and kept for an offline start; version.json is never kept, so
 // the update check always sees the deployed build.
@@ -142,7 +177,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyScript(), versionFile(), precompress(), pwa],
+  plugins: [vue(), earlyScript(), entryPageFiles(), versionFile(), precompress(), pwa],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.
@@ -152,7 +187,28 @@ export default defineConfig({
   },
   resolve: { alias },
   // Module preloading is native in the browsers we serve; no polyfill in the first bundle.
-  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The entry page's code and the row and icon parts it shares with other pages in two chunks rather
+        // than a dozen: on a slow line each file of the first screen is a request of its own.
+        codeSplitting: {
+          // A group takes only the modules its test names: their imports stay where they were.
+          includeDependenciesRecursively: false,
+          groups: [
+            // Vue whole, beside the first bundle's own code: left to itself its reactivity goes to a chunk of its own.
+            { name: 'vue', test: /\/node_modules\/@vue\// },
+            { name: 'home', test: /\/src\/(pages\/home\/home\.(vue|ts)|common\/homeLists)/ },
+            { name: 'rows', test: /\/src\/(components\/(list-cell\/|listRows|LoadingRows|Icon\.vue|icons)|App\/context)/ },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', ws: true },

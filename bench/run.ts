@@ -281,6 +281,11 @@ async function main() {
       console.table(lighthouseTable(await lighthouseRun(lighthouseUrls)));
       return;
     }
+    // BENCH_ONLY=home: home ready against the static limit, alone; nothing is written.
+    if (process.env.BENCH_ONLY === 'home') {
+      const m = await measure(browser, { app: `${exchange.url}/#/pages/home/home`, limit: `${exchange.url}/bench-static.html` });
+      return void console.log({ ...m, ratio: round1((m.app.firstRow / m.limit.firstRow) * 100) / 100 });
+    }
     const { app, limit } = await measure(browser, {
       app: `${exchange.url}/#/pages/home/home`,
       limit: `${exchange.url}/bench-static.html`,

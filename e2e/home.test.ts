@@ -17,6 +17,9 @@ afterAll(async () => {
 
 const PRELOAD = ['115', '146', '123', '153', '162', '239', '202', '164', '174', '183', '138', '275', '292', '304', '309', '314', '320', '265', '248'];
 
+const SUPPLY = '/cqjy/mhzcgl/selectMhzcglToPage';
+const DEMAND = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
+
 async function deployment() {
   const cfg = await (await fetch(`${exchange.url}/config.json`)).json();
   const r = await fetch(`${exchange.url}/api//app/selectById`, {
@@ -88,7 +91,7 @@ describe('home page in the browser', () => {
     await ctx.close();
   });
 
-  it('the first requests leave before the app\'s code has arrived, and the app takes their replies', async () => {
+  it('the first requests and home\'s lists leave before the app\'s code has arrived, and the app takes their replies', async () => {
     const ctx = await phone(browser);
     const page = await ctx.newPage();
     const api = recordApi(page);
@@ -100,10 +103,13 @@ describe('home page in the browser', () => {
     });
     await page.goto(`${exchange.url}/#/pages/home/home`);
     await expect.poll(() => page.locator('[data-testid="supply-row"]').count(), { timeout: 20000 }).toBe(3);
-    const before = api.slice(0, codeServed).map((c) => `${c.path} ${c.body?.id ?? ''}`);
-    expect(before.sort()).toEqual(['/app/selectById ' + (await deployment()).id, '/dict/findPage 115'].sort());
+    const before = api.slice(0, codeServed).map((c) => `${c.path} ${c.body?.id ?? c.body?.xzqh ?? ''}`);
+    const region = (await deployment()).xzcode;
+    expect(before.sort()).toEqual(
+      [`/app/selectById ${(await deployment()).id}`, '/dict/findPage 115', `${SUPPLY} ${region}`, `${DEMAND} ${region}`].sort(),
+    );
     // Asked once each: the app's own identical requests took the early replies.
-    expect(api.filter((c) => c.path === '/app/selectById')).toHaveLength(1);
+    for (const path of ['/app/selectById', SUPPLY, DEMAND]) expect(api.filter((c) => c.path === path)).toHaveLength(1);
     expect(api.filter((c) => c.path === '/dict/findPage' && c.body?.id === '115')).toHaveLength(1);
     await ctx.close();
   });

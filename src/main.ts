@@ -5,8 +5,6 @@ import { mergeSettings } from '@/App/settings';
 import { createApp, type App } from '@/App';
 import { APP_KEY } from '@/App/inject';
 import { createPageLoader, loadPageMap } from '@/App/pageLoader';
-import HomeView from '@/pages/home/home.vue';
-import homeSetup from '@/pages/home/home';
 
 declare const __BUILD_ID__: string;
 
@@ -22,8 +20,11 @@ async function boot() {
   const shell = createWebShell({
     platform,
     registry: pageRegistry,
-    // The entry page ships with the first bundle so that the first screen needs no extra round trip.
-    load: createPageLoader(() => app!, EmptyPage, { [ENTRY_PAGE]: { view: HomeView, setup: homeSetup } }),
+    // The entry page's code is a chunk of its own, found without the page map: a start that opens it has had
+    // it asked for by index.html's early script, beside the first bundle (vite.config.ts, entryPageFiles).
+    load: createPageLoader(() => app!, EmptyPage, {
+      [ENTRY_PAGE]: { view: () => import('@/pages/home/home.vue'), setup: () => import('@/pages/home/home') },
+    }),
   });
   app = createApp(platform, settings, shell.stack);
   shell.vue.provide(APP_KEY, app);

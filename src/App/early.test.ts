@@ -1,29 +1,68 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
 import { encodeRequest } from '@/platform/web/http';
+import type { EarlyReply, EncodedRequest } from '@/platform/web/early';
+import { DICT_KEY } from '@/common/getdic';
 import home from '@/pages/home/home';
 import { buildPage, testApp } from './testing';
 import { earlyRequests } from './early';
+import { earlySettings, mergeSettings } from './settings';
+
+const DEPLOYMENT = { success: true, msg: { xzcode: '6101', name: '岚州市', lbt: '/a.png' } };
+const DICT = { success: true, msg: { data: [{ code: '1', name: '出租' }] } };
+const LISTS = ['/cqjy/mhzcgl/selectMhzcglToPage', '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage'];
+
+/** The early sender's requests, each answered as the stand-in would. */
+async function sentEarly(store: ReturnType<typeof testApp>['platform']['store'], opening: string, deployment: unknown = DEPLOYMENT) {
+  const t = testApp();
+  const sent: EncodedRequest[] = [];
+  const send = (r: EncodedRequest): Promise<EarlyReply> => {
+    sent.push(r);
+    return Promise.resolve({ status: 200, text: JSON.stringify(r.url.endsWith('/app/selectById') ? deployment : DICT) });
+  };
+  earlyRequests(t.settings, store, opening, send);
+  await flush();
+  return sent;
+}
 
 describe('early requests', () => {
   it.each([
     ['a first start', {}],
-    ['a start with a region and a token stored', { xzcode: '6101', USERS_TOKEN: 'tk-1' }],
-  ])('on %s they are byte for byte the first requests home and the dictionary cache send', async (_l, stored) => {
+    ['a start with a region, a token and the first dictionary stored', { xzcode: '6101', xzqhcode: '610102', USERS_TOKEN: 'tk-1', [DICT_KEY]: { '115': [{ code: '1', name: '出租' }] } }],
+    ['a start with a token and another stored region, no dictionary', { xzcode: '6101', xzqhcode: '610102', USERS_TOKEN: 'tk-1' }],
+  ])('on %s they are byte for byte the first requests home sends, its lists too', async (_l, stored) => {
     const t = testApp();
     for (const [k, v] of Object.entries(stored)) t.platform.store.set(k, v);
-    const early = earlyRequests(t.settings, t.platform.store, 'pages/home/home?code=X');
+    const early = await sentEarly(t.platform.store, 'pages/home/home?code=X');
     const b = buildPage(home, t);
     b.page.onShow();
     await flush();
+    b.platform.http.pending('/dict/findPage').forEach((r) => r.reply(200, DICT));
+    await flush();
+    b.platform.http.pending('/app/selectById').forEach((r) => r.reply(200, DEPLOYMENT));
+    await flush();
     const sent = b.platform.http.requests.map((r) => encodeRequest(r));
-    expect(early).toHaveLength(2);
+    expect(early).toHaveLength(4);
     for (const e of early) expect(sent).toContainEqual(e);
   });
 
-  it('a start on another page sends only the dictionary', () => {
-    const t = testApp();
-    const early = earlyRequests(t.settings, t.platform.store, 'pages/supplyList/supplyList');
+  it('a deployment record without a region code leaves the lists to home', async () => {
+    const early = await sentEarly(testApp().platform.store, '', { success: true, msg: { xzcode: '61 01' } });
+    expect(early.map((r) => r.url).filter((u) => LISTS.some((l) => u.endsWith(l)))).toEqual([]);
+  });
+
+  it('a start on another page sends only the dictionary', async () => {
+    const early = await sentEarly(testApp().platform.store, 'pages/supplyList/supplyList');
     expect(early.map((r) => JSON.parse(r.init.body ?? '{}'))).toEqual([{ id: '115', pageNo: '1', pageSize: '99' }]);
+  });
+
+  it.each([
+    ['no file', null],
+    ['relative addresses', { app_url: 'gw/api/', app_id: 'abc' }],
+    ['values of the wrong kind', { app_url: 7, app_id: ['x'] }],
+    ['an absolute address', { app_url: 'https://exchange.example/api', app_id: 'abc' }],
+  ])('read the two settings they need as the app does, from %s', (_l, raw) => {
+    const { app_url, app_id } = mergeSettings(raw, 'http://app.test/');
+    expect(earlySettings(raw, 'http://app.test/')).toEqual({ app_url, app_id });
   });
 });

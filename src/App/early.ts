@@ -1,17 +1,35 @@
 // The requests a start sends before the app's code has arrived (src/early.ts): built by the app's own functions,
 // so that the app's identical first requests take their replies.
 import type { KeyValueStore } from '@/platform/types';
-import type { EncodedRequest } from '@/platform/web/early';
-import { encodeRequest } from '@/platform/web/http';
+import type { EarlyReply, EncodedRequest } from '@/platform/web/early';
+import { encodeWithBody } from '@/platform/web/http';
 import { pathOf } from '@/platform/pages/url';
 import { requestHeaders } from '@/common/requestHeaders';
 import { headerSafeToken, isRegionCode } from '@/common/headerValues';
-import { deploymentRequest, dictionaryRequest, FIRST_DICTIONARY, type StartRequest } from '@/common/startRequests';
+import {
+  deploymentRequest,
+  dictionaryRequest,
+  DICT_KEY,
+  FIRST_DICTIONARY,
+  type StartRequest,
+} from '@/common/startRequests';
+import { homeListRequests } from '@/common/homeLists';
 import { baseUrlOf, type Settings } from './settings';
 import { ENTRY_PAGE } from './pageRegistry';
 
-/** `opening`: the page address the start opens ('' for the entry page). Home asks for the deployment record. */
-export function earlyRequests(settings: Pick<Settings, 'app_url' | 'app_id'>, store: KeyValueStore, opening: string): EncodedRequest[] {
+type Send = (r: EncodedRequest) => Promise<EarlyReply>;
+
+/**
+ * `opening`: the page address the start opens ('' for the entry page). Home asks for the deployment record and
+ * the first dictionary, then its two lists, as soon as it will: at once with a stored region, else with the
+ * region the deployment record gives (which home stores before it asks).
+ */
+export function earlyRequests(
+  settings: Pick<Settings, 'app_url' | 'app_id'>,
+  store: Pick<KeyValueStore, 'get'>,
+  opening: string,
+  send: Send,
+): void {
   // What the session hands the request client for its headers, by the session's own tests; the early requests
   // only read: a stored value that fails them is left for the session to drop.
   const read = (key: string): unknown => {
@@ -21,26 +39,42 @@ export function earlyRequests(settings: Pick<Settings, 'app_url' | 'app_id'>, st
       return '';
     }
   };
-  const session = {
-    token: () => {
-      const t = read('USERS_TOKEN');
-      return headerSafeToken(t) ? t : '';
-    },
-    deploymentRegion: () => {
-      const c = read('xzcode');
-      return isRegionCode(c) ? c : '';
-    },
+  const token = () => {
+    const t = read('USERS_TOKEN');
+    return headerSafeToken(t) ? t : '';
   };
-  const encode = (r: StartRequest) =>
-    encodeRequest({
+  const stored = (key: string) => {
+    const c = read(key);
+    return isRegionCode(c) ? c : '';
+  };
+  const encode = (r: StartRequest, region: string) =>
+    encodeWithBody({
       url: baseUrlOf(settings) + r.url,
       method: r.method,
       data: r.data,
-      headers: requestHeaders(session),
+      headers: requestHeaders({ token, deploymentRegion: () => region }),
     });
   const path = pathOf(opening);
-  const out: EncodedRequest[] = [];
-  if (path === '' || path === ENTRY_PAGE) out.push(encode(deploymentRequest(settings.app_id)));
-  out.push(encode(dictionaryRequest(FIRST_DICTIONARY)));
-  return out;
+  const home = path === '' || path === ENTRY_PAGE;
+  const deployment = home ? send(encode(deploymentRequest(settings.app_id), stored('xzcode'))) : null;
+  const dictionary = send(encode(dictionaryRequest(FIRST_DICTIONARY), stored('xzcode')));
+  if (!deployment) return;
+  const lists = (xzqh: string, region: string) => homeListRequests(xzqh).forEach((r) => void send(encode(r, region)));
+  // With a stored region and the dictionary stored, home asks for its lists before the deployment record is in.
+  if (stored('xzqhcode') && hasFirstDictionary(read(DICT_KEY))) return lists(stored('xzqhcode'), stored('xzcode'));
+  void Promise.all([deployment, dictionary])
+    .then(([d]) => {
+      const msg = (JSON.parse(d.text) as { msg?: { xzcode?: unknown } } | null)?.msg;
+      // As the session stores it: a positive whole number is taken as its text.
+      const given = msg?.xzcode;
+      const code = typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? String(given) : given;
+      if (!isRegionCode(code)) return;
+      lists(stored('xzqhcode') || code, code);
+    })
+    .catch(() => undefined);
+}
+
+function hasFirstDictionary(dict: unknown): boolean {
+  const list = dict && typeof dict === 'object' ? (dict as Record<string, unknown>)[FIRST_DICTIONARY] : null;
+  return Array.isArray(list) && list.length > 0;
 }

@@ -10,26 +10,26 @@ type Loader<T> = () => Promise<{ default: T }>;
 let pageMap: Promise<typeof import('./pageMap')> | null = null;
 export const loadPageMap = () => (pageMap ??= import('./pageMap'));
 
-export function createPageLoader(
-  app: () => AppContext,
-  emptyView: Component,
-  eager: Record<string, { view: Component; setup: PageSetup }> = {},
-) {
+/** A page whose code is found without the page map (the entry page): its view and behaviour loaders. */
+export interface KnownPage {
+  view: Loader<Component>;
+  setup: Loader<PageSetup>;
+}
+
+export function createPageLoader(app: () => AppContext, emptyView: Component, known: Record<string, KnownPage> = {}) {
   return async function load(path: string): Promise<LoadedPage> {
-    const pre = eager[path];
     let view: Component = emptyView;
     let setup: PageSetup | null = null;
-    if (pre) {
-      view = pre.view;
-      setup = pre.setup;
-    } else {
+    let v: Loader<Component> | undefined = known[path]?.view;
+    let b: Loader<PageSetup> | undefined = known[path]?.setup;
+    if (!known[path]) {
       const { views, behaviours } = await loadPageMap();
-      const v = views[`../${path}.vue`] as Loader<Component> | undefined;
-      const b = behaviours[`../${path}.ts`] as Loader<PageSetup> | undefined;
-      const [vm, bm] = await Promise.all([v?.(), b?.()]);
-      if (vm) view = vm.default;
-      if (bm) setup = bm.default;
+      v = views[`../${path}.vue`] as Loader<Component> | undefined;
+      b = behaviours[`../${path}.ts`] as Loader<PageSetup> | undefined;
     }
+    const [vm, bm] = await Promise.all([v?.(), b?.()]);
+    if (vm) view = vm.default;
+    if (bm) setup = bm.default;
     return {
       view,
       create: (controls: PageControls): PageInstance =>

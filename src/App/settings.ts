@@ -15,13 +15,17 @@ export interface Settings {
   app_news_area_code: string;
 }
 
+// The two settings the first requests need, apart: the early script reads them without the other defaults.
+const DEFAULT_API = '/api';
+const DEFAULT_APP_ID = '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31';
+
 /** The stand-in exchange, served from the same origin as the app. Relative addresses are resolved at start. */
 export const defaultSettings: Settings = {
-  app_url: '/api',
+  app_url: DEFAULT_API,
   app_img_upload: '/upload',
   app_img_show: '/',
   app_webSocket_url: 'ws://:22421/api/jjdtWs',
-  app_id: '3f9a1c2e7b4d4e8fa0c16d5b2e9f7a31',
+  app_id: DEFAULT_APP_ID,
   app_update: true,
   app_code_login: true,
   app_forgot_password: true,
@@ -37,8 +41,17 @@ type TextKey = (typeof TEXTS)[number];
 
 /** A text setting of config.json, or its default when it is missing or not a text. */
 export function textSetting(raw: unknown, k: TextKey): string {
+  return textOr(raw, k, defaultSettings[k]);
+}
+
+function textOr(raw: unknown, k: TextKey, fallback: string): string {
   const src = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  return typeof src[k] === 'string' ? (src[k] as string) : defaultSettings[k];
+  return typeof src[k] === 'string' ? (src[k] as string) : fallback;
+}
+
+/** `app_url` and `app_id` as mergeSettings reads them, for the early requests. */
+export function earlySettings(raw: unknown, origin: string): Pick<Settings, 'app_url' | 'app_id'> {
+  return { app_url: absoluteAddress(textOr(raw, 'app_url', DEFAULT_API), origin), app_id: textOr(raw, 'app_id', DEFAULT_APP_ID) };
 }
 
 /** An address of the settings, a relative one taken from the page's origin, without a trailing slash. */

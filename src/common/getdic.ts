@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { Clock, Feedback, KeyValueStore } from '@/platform/types';
 import type { RequestClient } from './requestUtil';
-import { dictionaryRequest } from './startRequests';
+import { dictionaryRequest, DICT_KEY } from './startRequests';
 
 export interface DicEntry {
   id?: string | number;
@@ -11,7 +11,7 @@ export interface DicEntry {
 }
 
 export type DicId = string | number;
-export const DICT_KEY = 'app-dict';
+export { DICT_KEY };
 
 export interface DictCache {
   /** Settles with the list; undefined for an empty id. */

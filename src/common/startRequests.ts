@@ -21,5 +21,9 @@ export const deploymentRequest = (appId: string): StartRequest => ({
   data: { id: appId },
 });
 
+/** Where the dictionary cache keeps its lists in the store. */
+export const DICT_KEY = 'app-dict';
+
 /** The dictionary the home page waits for before its lists. */
 export const FIRST_DICTIONARY = '115';
+

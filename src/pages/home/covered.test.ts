@@ -7,7 +7,7 @@ import { pageRegistry } from '@/App/pageRegistry';
 import { PageStack, type LivePage } from '@/platform/pages/stack';
 import { createPageEvents, PAGE_EVENTS_KEY } from '@/platform/pages/events';
 import HomeView from './home.vue';
-import homeSetup from './home';
+import homeSetup, { REST_AFTER_MS } from './home';
 
 const HOME = 'pages/home/home';
 const LIST = 'pages/supplyList/supplyList';
@@ -35,11 +35,13 @@ async function homeOnStack() {
   });
   await stack.open(HOME);
   const home = stack.top as LivePage;
+  // No list answers here: the carousel and the ticker come when home stops waiting for them.
+  t.platform.clock.advance(REST_AFTER_MS);
   const view = mountView(HomeView, { page: home.instance }, [[APP_KEY, t.app], [PAGE_EVENTS_KEY, hub.eventsOf(home)]]);
   const state = home.instance.state as { lbtList: string[]; newlist: Array<{ id: number; title: string }> };
   state.lbtList = ['/a.png', '/b.png'];
   state.newlist = [{ id: 1, title: '春耕' }, { id: 2, title: '秋收' }];
-  // The carousel's code loads when home is first drawn.
+  // The carousel's code loads when it is first drawn.
   await vi.dynamicImportSettled();
   await new Promise((resolve) => setTimeout(resolve, 0));
   await nextTick();

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/platform/fake';
 import { buildPage, testApp } from '@/App/testing';
 import { DICT_KEY } from '@/common/getdic';
-import home from './home';
+import { WATCH_KEY } from '@/common/watchList';
+import home, { REST_AFTER_MS } from './home';
 
 const SUPPLY = '/cqjy/mhzcgl/selectMhzcglToPage';
 const DEMAND = '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage';
@@ -199,6 +200,45 @@ describe('home page before and after the first reply', () => {
     t.platform.http.one('/dict/findPage').reply(200, { success: false, msg: '服务异常' });
     await flush();
     expect([t.page.state.gyxmStatus, t.page.state.dataStatus]).toEqual(['failed', 'failed']);
+  });
+});
+
+describe('home page: what waits for the first rows', () => {
+  type Answer = (r: { reply: (s: number, b: unknown) => void; fail: (m: string) => void }) => void;
+  it.each<[string, Answer]>([
+    ['answered', (r) => r.reply(200, { success: true, msg: { data: [{ id: 1 }] } })],
+    ['refused', (r) => r.reply(200, { success: false, msg: '查询失败' })],
+    ['lost', (r) => r.fail('网络连接失败，请检查网络后重试')],
+  ])('the carousel, ticker and offer come once the supply list is %s', async (_l, answer) => {
+    const t = withDict();
+    t.platform.store.set('xzqhcode', '6101');
+    t.page.onLoad({});
+    await showAndAnswerDict(t);
+    expect(t.page.state.restShown).toBe(false);
+    answer(t.platform.http.one(SUPPLY));
+    await flush();
+    expect(t.page.state.restShown).toBe(true);
+  });
+
+  it('or after a while when the supply list does not answer', async () => {
+    const t = withDict();
+    t.page.onLoad({});
+    await showAndAnswerDict(t);
+    t.platform.clock.advance(REST_AFTER_MS - 1);
+    expect(t.page.state.restShown).toBe(false);
+    t.platform.clock.advance(1);
+    expect(t.page.state.restShown).toBe(true);
+  });
+
+  it('loads the watch reminder only for someone logged in with watched projects', async () => {
+    const t = withDict();
+    t.platform.store.set(WATCH_KEY, { '13800000000': [{ id: 'p1', type: '2', name: '果园' }] });
+    t.page.onLoad({});
+    t.page.onShow();
+    expect(t.page.state.watching).toBe(false);
+    t.app.session.setLoggedIn(true);
+    t.page.onShow();
+    expect(t.page.state.watching).toBe(true);
   });
 });
 

@@ -4,6 +4,8 @@ import { DICT_KEY } from '@/common/getdic';
 import { buildUrl } from '@/platform/pages/url';
 import { text } from '@/common/records';
 import { deploymentRequest, FIRST_DICTIONARY } from '@/common/startRequests';
+import { homeListRequests } from '@/common/homeLists';
+import { WATCH_KEY } from '@/common/watchList';
 
 export interface NewsEntry {
   id: string | number;
@@ -29,6 +31,11 @@ export const menulist: MenuEntry[] = [
 
 type Row = Record<string, any>;
 
+/** The longest the parts around the lists wait for the supply list. */
+export const REST_AFTER_MS = 3000;
+
+const hasWatched = (v: unknown) => !!v && typeof v === 'object' && Object.keys(v).length > 0;
+
 /** A home list before its first reply, shown, or lost (a tap asks again). */
 export type ListStatus = 'loading' | 'done' | 'failed';
 
@@ -49,12 +56,25 @@ export default definePage((ctx) => {
     carouselPending: true,
     /** The care mode offered on this first start, in the page (never as a pop-up). */
     careOffer: false,
+    /**
+     * The parts around the lists (carousel, ticker, the offer) load their code once the supply list is drawn
+     * or has failed, or after REST_AFTER_MS: on a slow phone the first rows then wait for no one. Their space is
+     * held meanwhile.
+     */
+    restShown: false,
+    /** Someone logged in has watched projects: the reminder's code is loaded only then. */
+    watching: false,
   });
   const care = ctx.care;
+
+  const showRest = () => {
+    state.restShown = true;
+  };
 
   const lost = () => {
     if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
     if (state.dataStatus !== 'done') state.dataStatus = 'failed';
+    showRest();
   };
 
   // The deployment record came: a carousel without pictures is not asked for again on every showing.
@@ -121,33 +141,30 @@ export default definePage((ctx) => {
   }
 
   function loadLists() {
-    const xzqh = session.userRegion().code;
+    const [supply, demand] = homeListRequests(session.userRegion().code);
     $http.request({
-      url: '/cqjy/mhzcgl/selectMhzcglToPage',
-      method: 'POST',
+      ...supply,
       keep: true,
       showloading: true,
-      data: {
-        fbsjstring: '1', mh: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 2, zctype: 0, zt: '5', xzqh,
-      },
       success(reply) {
         state.gyxmlist = [];
         const rows = listOf(reply);
         if (rows.length) state.gyxmlist = rows;
         state.gyxmStatus = 'done';
+        showRest();
       },
       error() {
         state.gyxmStatus = 'done';
+        showRest();
       },
       onTransportFail() {
         if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
+        showRest();
       },
     });
     $http.request({
-      url: '/CqjyCqxqgl/selectCqjyXmxxAndCqjyXqqfxxExtByZcgltypeToPage',
-      method: 'POST',
+      ...demand,
       keep: true,
-      data: { fbsjstring: '1', pageNo: 1, pageSize: 3, sffb: '1', tdyt: '0', zcgltype: 0, xzqh },
       success(reply) {
         state.dataList = [];
         const rows = listOf(reply);
@@ -186,6 +203,7 @@ export default definePage((ctx) => {
 
     onLoad(query: Record<string, string>) {
       state.careOffer = care.takeOffer();
+      ctx.page.clock.setTimeout(showRest, REST_AFTER_MS);
       if (query.code) {
         globalData.appCode = query.code;
         ctx.codeLogin();
@@ -195,6 +213,8 @@ export default definePage((ctx) => {
     },
 
     onShow() {
+      // A rough test (someone logged in, something watched): the reminder itself picks what to say.
+      state.watching ||= session.isLogin && hasWatched(store.get(WATCH_KEY));
       // A stored region that is not a region code is dropped by the session; the deployment's is taken then.
       const r = session.userRegion();
       if (r.code) {

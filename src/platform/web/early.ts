@@ -30,11 +30,12 @@ export function readReply(res: Response): Promise<EarlyReply> {
   return res.text().then((text) => ({ status: res.status, text }));
 }
 
-export function sendEarly(r: EncodedRequest): void {
+export function sendEarly(r: EncodedRequest): Promise<EarlyReply> {
   const reply = fetch(r.url, r.init).then(readReply);
   // A transport failure is the app's to report when it takes the reply; unclaimed, it is no one's.
   reply.catch(() => undefined);
   early().replies.set(keyOf(r), reply);
+  return reply;
 }
 
 /** The reply of an early request identical to this one, once; null when there is none. */
@@ -56,4 +57,21 @@ export function fetchSettingsFile(url: string): Promise<unknown> {
       .catch(() => null);
   }
   return store.config;
+}
+
+/**
+ * The entry page's code (files named by index.html), asked for beside the first bundle, so that the entry page
+ * needs no round trip of its own after the first bundle has run. Hrefs are absolute, as the bundle's own
+ * preloading writes them, so that it finds these and asks for nothing twice.
+ */
+export function preloadEntryPage(): void {
+  const files = document.querySelector('meta[name="quillan-entry-page"]')?.getAttribute('content') ?? '';
+  for (const file of files.split(' ').filter(Boolean)) {
+    const link = document.createElement('link');
+    const css = file.endsWith('.css');
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    if (!css) link.crossOrigin = '';
+    link.href = new URL(file, document.baseURI).href;
+    document.head.appendChild(link);
+  }
 }

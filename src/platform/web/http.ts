@@ -19,15 +19,15 @@ function queryString(data: Record<string, unknown> | undefined): string {
 
 /** What fetch is given for a request: a GET's data in the query, any other's as a JSON body. */
 export function encodeRequest(req: HttpRequest): EncodedRequest {
-  let url = req.url;
-  let body: string | undefined;
-  if (req.method === 'GET') {
-    const qs = queryString(req.data);
-    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-  } else {
-    body = JSON.stringify(req.data ?? {});
-  }
-  return { url, init: { method: req.method, headers: req.headers, body } };
+  if (req.method !== 'GET') return encodeWithBody(req);
+  const qs = queryString(req.data);
+  const url = qs ? req.url + (req.url.includes('?') ? '&' : '?') + qs : req.url;
+  return { url, init: { method: req.method, headers: req.headers, body: undefined } };
+}
+
+/** A request with a JSON body; the early requests (all POST) use this alone, so they leave the query out. */
+export function encodeWithBody(req: HttpRequest): EncodedRequest {
+  return { url: req.url, init: { method: req.method, headers: req.headers, body: JSON.stringify(req.data ?? {}) } };
 }
 
 export function createWebHttp(): HttpClient {

@@ -13,12 +13,7 @@ export function createWebStore(storage: Storage = window.localStorage): KeyValue
       if (raw === null) return '';
       const hit = parsed.get(key);
       if (hit && hit.raw === raw) return hit.value as T;
-      let value: unknown;
-      try {
-        value = JSON.parse(raw);
-      } catch {
-        value = raw;
-      }
+      const value = parseStored(raw);
       parsed.set(key, { raw, value });
       return value as T;
     },
@@ -32,6 +27,25 @@ export function createWebStore(storage: Storage = window.localStorage): KeyValue
     remove(key) {
       parsed.delete(key);
       storage.removeItem(key);
+    },
+  };
+}
+
+/** A stored text as the store reads it: its JSON, or the text itself when it is not JSON. */
+export function parseStored(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** The store's reading alone, for the early requests, which only read. */
+export function readOnlyStore(storage: Storage = window.localStorage): Pick<KeyValueStore, 'get'> {
+  return {
+    get<T>(key: string): T | '' {
+      const raw = storage.getItem(key);
+      return raw === null ? '' : (parseStored(raw) as T);
     },
   };
 }
