@@ -2,7 +2,7 @@ import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -96,13 +96,18 @@ function earlyScript(): Plugin {
 }
 
 const ENTRY_PAGE_MODULES = ['src/pages/home/home.vue', 'src/pages/home/home.ts'];
+// Beside a page's own code, a start on a page other than the entry page needs these.
+const START_ELSEWHERE_MODULES = ['src/App/pageMap.ts', 'src/platform/web/TitleBar.vue'];
 
-// The entry page's code is a chunk of its own, not part of the first bundle: a shared link to another page does
-// not load it. index.html names its files (JS with the chunks it imports, and CSS) for the early script, which
-// asks for them beside the first bundle when the start opens the entry page.
-function entryPageFiles(): Plugin {
+// What a start loads before its first page can draw, named in index.html for the early script, which asks for it
+// beside the first bundle rather than after it has run:
+// - the entry page's code, a chunk of its own and not part of the first bundle (a shared link to another page
+//   does not load it): its files, JS with the chunks it imports, and CSS, in a meta element;
+// - for a start on any other page, the page map, the title bar and that page's files: a small JSON file, named
+//   in another.
+function startFiles(): Plugin {
   return {
-    name: 'entry-page-files',
+    name: 'start-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -110,21 +115,37 @@ function entryPageFiles(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return undefined;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const files = new Set<string>();
-        const walk = (file: string) => {
-          const c = chunks.find((x) => x.fileName === file);
-          // What index.html loads anyway is not named again.
-          if (!c || c.isEntry || files.has(file) || html.includes(file)) return;
-          files.add(file);
-          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
-          c.imports.forEach(walk);
+        const holding = (m: string) => chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)));
+        // A chunk and what it imports, JS and CSS; what index.html loads anyway is not named again.
+        const filesOf = (modules: string[]) => {
+          const files = new Set<string>();
+          const walk = (file: string) => {
+            const c = chunks.find((x) => x.fileName === file);
+            if (!c || c.isEntry || files.has(file) || html.includes(file)) return;
+            files.add(file);
+            for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+            c.imports.forEach(walk);
+          };
+          for (const m of modules) {
+            const c = holding(m);
+            if (!c || c.isEntry) throw new Error(`${m} is not out of the first bundle`);
+            walk(c.fileName);
+          }
+          return [...files];
         };
-        for (const m of ENTRY_PAGE_MODULES) {
-          const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)));
-          if (!c || c.isEntry) throw new Error(`the entry page's module ${m} is not out of the first bundle`);
-          walk(c.fileName);
+        const pages: Record<string, string[]> = {};
+        for (const [, path] of readFileSync('src/App/pageRegistry.ts', 'utf8').matchAll(/\['(pages\/[^']+)'/g)) {
+          const own = [`src/${path}.vue`, `src/${path}.ts`].filter((m) => holding(m));
+          if (own.length) pages[path] = filesOf(own);
         }
-        return [{ tag: 'meta', attrs: { name: 'quillan-entry-page', content: [...files].join(' ') }, injectTo: 'head' }];
+        const source = JSON.stringify({ common: filesOf(START_ELSEWHERE_MODULES), pages });
+        const fileName = `assets/pages-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.json`;
+        // Run while the bundle is written, where the hook's context can add a file (its type says less).
+        (this as unknown as Rollup.PluginContext).emitFile({ type: 'asset', fileName, source });
+        return [
+          { tag: 'meta', attrs: { name: 'quillan-entry-page', content: filesOf(ENTRY_PAGE_MODULES).join(' ') }, injectTo: 'head' },
+          { tag: 'meta', attrs: { name: 'quillan-pages', content: fileName }, injectTo: 'head' },
+        ];
       },
     },
   };
@@ -156,7 +177,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/*.json'],
     globIgnores: ['**/node_modules/**'],
     cleanupOutdatedCaches: true,
     // The first install takes the open page at once, so what it shows next is kept for an offline start.
@@ -177,7 +198,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyScript(), entryPageFiles(), versionFile(), precompress(), pwa],
+  plugins: [vue(), earlyScript(), startFiles(), versionFile(), precompress(), pwa],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.
@@ -202,7 +223,21 @@ export default defineConfig({
           groups: [
             // Vue whole, beside the first bundle's own code: left to itself its reactivity goes to a chunk of its own.
             { name: 'vue', test: /\/node_modules\/@vue\// },
-            { name: 'home', test: /\/src\/(pages\/home\/home\.(vue|ts)|common\/homeLists)/ },
+            // A page's view and behaviour in one chunk (home's with its lists' requests): one request, not two.
+            {
+              debugName: 'pages',
+              name: (id: string) => {
+                if (/\/src\/common\/homeLists\./.test(id)) return 'home';
+                // A view's parts (its script, its style) are modules of their own, named by the file with a query.
+                const m = id.split('?')[0].replace(/\\/g, '/').match(/\/src\/pages\/((?:[^/]+\/)*[^/]+)\.(vue|ts)$/);
+                if (!m || /\/components\//.test(m[1]) || m[1].endsWith('.test')) return null;
+                // By its whole path (supplyList/supplyList as supplyList): two pages of one name stay apart.
+                return m[1].split('/').filter((part, i, all) => part !== all[i - 1]).join('-');
+              },
+            },
+            // The list frames that the list pages share, and the region picker over them.
+            { name: 'paged', test: /\/src\/(components\/pagedList\/(PagedList|LoadMore|pagedList)|common\/latest)\./ },
+            { name: 'filtered', test: /\/src\/components\/(pagedList\/(FilteredList|FilterBar|OptionPanel|filteredList)|uni-popup\/(uni-popup|RegionColumns|regionPicker|uniPopup))\./ },
             { name: 'rows', test: /\/src\/(components\/(list-cell\/|listRows|LoadingRows|Icon\.vue|icons)|App\/context)/ },
           ],
         },

@@ -3,14 +3,13 @@
 // so that this stays small.
 import { earlySettings } from '@/App/settings';
 import { earlyRequests } from '@/App/early';
-import { fetchSettingsFile, preloadEntryPage, sendEarly } from '@/platform/web/early';
+import { fetchSettingsFile, preloadStart, sendEarly } from '@/platform/web/early';
 import { readOnlyStore } from '@/platform/web/store';
 import { initialUrl } from '@/platform/web/history';
 import { pathOf } from '@/platform/pages/url';
 import { ENTRY_PAGE } from '@/App/pageRegistry';
 
-const opening = pathOf(initialUrl());
-if (opening === '' || opening === ENTRY_PAGE) preloadEntryPage();
+preloadStart(pathOf(initialUrl()), ENTRY_PAGE);
 
 void fetchSettingsFile('config.json').then((raw) => {
   earlyRequests(earlySettings(raw, window.location.origin), readOnlyStore(), initialUrl(), sendEarly);

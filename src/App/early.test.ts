@@ -4,8 +4,11 @@ import { encodeRequest } from '@/platform/web/http';
 import type { EarlyReply, EncodedRequest } from '@/platform/web/early';
 import { DICT_KEY } from '@/common/getdic';
 import home from '@/pages/home/home';
+import supplyList from '@/pages/supplyList/supplyList';
+import demandList from '@/pages/demandList/demandList';
 import { buildPage, testApp } from './testing';
 import { earlyRequests } from './early';
+import type { PageSetup } from './context';
 import { earlySettings, mergeSettings } from './settings';
 
 const DEPLOYMENT = { success: true, msg: { xzcode: '6101', name: '岚州市', lbt: '/a.png' } };
@@ -51,8 +54,27 @@ describe('early requests', () => {
     expect(early.map((r) => r.url).filter((u) => LISTS.some((l) => u.endsWith(l)))).toEqual([]);
   });
 
+  it.each([
+    ['the supply list', 'pages/supplyList/supplyList', supplyList as PageSetup],
+    ['the demand list', 'pages/demandList/demandList', demandList as PageSetup],
+  ])('%s opened without a stored region: the deployment record is asked for early, as the list asks for it', async (_l, path, setup) => {
+    const t = testApp();
+    const early = await sentEarly(t.platform.store, path);
+    expect(early.map((r) => r.url.split('/api/')[1])).toEqual(['/app/selectById', '/dict/findPage']);
+    const b = buildPage(setup, t);
+    const page = b.page as { onLoad?(q: object): void; onShow?(): void; onReady?(): unknown };
+    page.onLoad?.({});
+    page.onShow?.();
+    void page.onReady?.();
+    await flush();
+    expect(b.platform.http.requests.map((r) => encodeRequest(r))).toContainEqual(early[0]);
+    // With a region stored, the list asks for none.
+    t.platform.store.set('xzqhcode', '6101');
+    expect((await sentEarly(t.platform.store, path)).map((r) => r.url.split('/api/')[1])).toEqual(['/dict/findPage']);
+  });
+
   it('a start on another page sends only the dictionary', async () => {
-    const early = await sentEarly(testApp().platform.store, 'pages/supplyList/supplyList');
+    const early = await sentEarly(testApp().platform.store, 'pages/newslist/newslist');
     expect(early.map((r) => JSON.parse(r.init.body ?? '{}'))).toEqual([{ id: '115', pageNo: '1', pageSize: '99' }]);
   });
 

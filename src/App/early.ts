@@ -19,6 +19,9 @@ import { ENTRY_PAGE } from './pageRegistry';
 
 type Send = (r: EncodedRequest) => Promise<EarlyReply>;
 
+/** The filtered lists, which need a region before they list. */
+const LISTS_WITH_REGION = ['pages/supplyList/supplyList', 'pages/demandList/demandList'];
+
 /**
  * `opening`: the page address the start opens ('' for the entry page). Home asks for the deployment record and
  * the first dictionary, then its two lists, as soon as it will: at once with a stored region, else with the
@@ -56,9 +59,11 @@ export function earlyRequests(
     });
   const path = pathOf(opening);
   const home = path === '' || path === ENTRY_PAGE;
-  const deployment = home ? send(encode(deploymentRequest(settings.app_id), stored('xzcode'))) : null;
+  // The lists opened by a shared link on a phone without a stored region ask for the deployment's first.
+  const asksDeployment = home || (LISTS_WITH_REGION.includes(path) && !stored('xzqhcode'));
+  const deployment = asksDeployment ? send(encode(deploymentRequest(settings.app_id), stored('xzcode'))) : null;
   const dictionary = send(encode(dictionaryRequest(FIRST_DICTIONARY), stored('xzcode')));
-  if (!deployment) return;
+  if (!deployment || !home) return;
   const lists = (xzqh: string, region: string) => homeListRequests(xzqh).forEach((r) => void send(encode(r, region)));
   // With a stored region and the dictionary stored, home asks for its lists before the deployment record is in.
   if (stored('xzqhcode') && hasFirstDictionary(read(DICT_KEY))) return lists(stored('xzqhcode'), stored('xzcode'));

@@ -60,13 +60,24 @@ export function fetchSettingsFile(url: string): Promise<unknown> {
 }
 
 /**
- * The entry page's code (files named by index.html), asked for beside the first bundle, so that the entry page
- * needs no round trip of its own after the first bundle has run. Hrefs are absolute, as the bundle's own
- * preloading writes them, so that it finds these and asks for nothing twice.
+ * What the first page needs, asked for beside the first bundle (files named by index.html, see vite.config.ts):
+ * the entry page's code at once; for another page, the page map, the title bar and that page's code, once a
+ * small list of them is here. Hrefs are absolute, as the bundle's own preloading writes them, so that it finds
+ * these and asks for nothing twice.
  */
-export function preloadEntryPage(): void {
-  const files = document.querySelector('meta[name="quillan-entry-page"]')?.getAttribute('content') ?? '';
-  for (const file of files.split(' ').filter(Boolean)) {
+export function preloadStart(path: string, entry: string): void {
+  const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
+  if (path === '' || path === entry) return preload(meta('quillan-entry-page').split(' '));
+  const list = meta('quillan-pages');
+  if (!list) return;
+  void fetch(new URL(list, document.baseURI).href)
+    .then((r) => (r.ok ? r.json() : null))
+    .then((j: { common?: string[]; pages?: Record<string, string[]> } | null) => preload([...(j?.common ?? []), ...(j?.pages?.[path] ?? [])]))
+    .catch(() => undefined);
+}
+
+function preload(files: string[]): void {
+  for (const file of files.filter(Boolean)) {
     const link = document.createElement('link');
     const css = file.endsWith('.css');
     link.rel = css ? 'stylesheet' : 'modulepreload';

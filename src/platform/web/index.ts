@@ -14,6 +14,7 @@ import { webLayout } from './layout';
 import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
 import { loadPullFrame } from './pullFrame';
+import { loadTitleBar } from './titleBar';
 
 // The offline worker's code loads when it is first needed, seconds after the first screen.
 const serviceWorker = () => import('./serviceWorker');
@@ -60,7 +61,8 @@ const loadMedia = () =>
 
 /**
  * The picker, the preview and the picture fitting load their code when first used, or once the first screen is
- * up (`warmLazyKinds`), so that a tap on "add a picture" finds it there and opens the picker within the tap.
+ * up (`warmLazyKinds`, which warms the title bar too), so that a tap on "add a picture" finds it there and
+ * opens the picker within the tap.
  */
 function lazyMedia(): Media {
   let media: Promise<Media> | null = null;
@@ -78,6 +80,7 @@ function lazyMedia(): Media {
 /** After the first screen: code that a tap may need at once. */
 export function warmLazyKinds(): void {
   void loadMedia();
+  void loadTitleBar();
 }
 
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
@@ -170,7 +173,9 @@ export function createWebShell(opts: {
     registry: opts.registry,
     clock: opts.platform.clock,
     load: (path) => {
-      if (opts.registry.find((e) => e.path === path)?.pullDown) void loadPullFrame();
+      const entry = opts.registry.find((e) => e.path === path);
+      if (entry?.pullDown) void loadPullFrame();
+      if (entry?.title !== null) void loadTitleBar();
       return opts.load(path);
     },
     measure: async (selector, root, all) => {
