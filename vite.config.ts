@@ -51,11 +51,11 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const EARLY_TAG = '<script type="module" src="/src/early.ts"></script>';
 
 // The first requests of a start (src/early.ts) leave before the app's code has arrived: the build makes it a
-// small classic script of its own, with nothing to wait for, loaded async from index.html (the stand-in's policy
-// allows no inline script). Vue is stood in for by a plain reactive(): the early script only reads the store.
-// Development serves the same file as a module of its own.
+// small classic script inline in index.html, with nothing to wait for (a server's script policy names it by its
+// hash: the stand-in reads it off the page, see server/app.ts). Vue is stood in for by a plain reactive(): the
+// early script only reads the store. Development serves the same file as a module of its own.
 function earlyScript(): Plugin {
-  let fileName = '';
+  let code = '';
   return {
     name: 'early-script',
     apply: 'build',
@@ -80,22 +80,21 @@ function earlyScript(): Plugin {
         },
       });
       const result = Array.isArray(out) ? out[0] : out;
-      const code = (result as { output: Array<{ code: string }> }).output[0].code;
-      fileName = `assets/early-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName, source: code });
+      // Inline: it runs as the page is read, with no request of its own to wait for.
+      code = (result as { output: Array<{ code: string }> }).output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1');
     },
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
         if (!html.includes(EARLY_TAG)) throw new Error('index.html has lost the early requests');
-        // vite-ignore: a classic script, left as it is.
-        return html.replace(EARLY_TAG, () => `<script async vite-ignore src="./${fileName}"></script>`);
+        return html.replace(EARLY_TAG, () => `<script>${code}</script>`);
       },
     },
   };
 }
 
 const ENTRY_PAGE_MODULES = ['src/pages/home/home.vue', 'src/pages/home/home.ts'];
+const CHARSET = '<meta charset="UTF-8" />';
 // Beside a page's own code, a start on a page other than the entry page needs these.
 const START_ELSEWHERE_MODULES = ['src/App/pageMap.ts', 'src/platform/web/TitleBar.vue'];
 
@@ -142,10 +141,13 @@ function startFiles(): Plugin {
         const fileName = `assets/pages-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.json`;
         // Run while the bundle is written, where the hook's context can add a file (its type says less).
         (this as unknown as Rollup.PluginContext).emitFile({ type: 'asset', fileName, source });
-        return [
-          { tag: 'meta', attrs: { name: 'quillan-entry-page', content: filesOf(ENTRY_PAGE_MODULES).join(' ') }, injectTo: 'head' },
-          { tag: 'meta', attrs: { name: 'quillan-pages', content: fileName }, injectTo: 'head' },
+        // Before the early script, which reads them as the page is parsed; after the charset, which comes first.
+        const metas = [
+          `<meta name="quillan-entry-page" content="${filesOf(ENTRY_PAGE_MODULES).join(' ')}" />`,
+          `<meta name="quillan-pages" content="${fileName}" />`,
         ];
+        if (!html.includes(CHARSET)) throw new Error('index.html has lost its charset');
+        return html.replace(CHARSET, () => [CHARSET, ...metas].join('\n    '));
       },
     },
   };

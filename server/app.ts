@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -133,11 +134,12 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${fields.join('&')}`;
 }
 
-// Scripts from the app's own origin only; the embedded web page frames bank pages over http and https;
-// styles inline because Vue and Vant set them on elements.
-const CSP = [
+// Scripts from the app's own origin, and the page's own inline scripts by their hashes (the first requests leave
+// from one before any file has arrived); the embedded web page frames bank pages over http and https; styles
+// inline because Vue and Vant set them on elements.
+const policy = (scriptHashes: string[]) => [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...scriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
@@ -148,12 +150,36 @@ const CSP = [
   "base-uri 'self'",
 ].join('; ');
 
-const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': CSP,
+/** The hashes of a page's inline scripts, as a policy names them: its own, and no other inline script, may run. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1], 'utf8').digest('base64'));
+}
+
+/** The headers of every reply, with the hashes of the page's inline scripts, read again when a build replaces it. */
+function pageHeaders(indexFile: string | null): () => Record<string, string> {
+  let seen = -1;
+  let current = securityHeaders([]);
+  return () => {
+    let mtime = 0;
+    try {
+      mtime = indexFile ? statSync(indexFile).mtimeMs : 0;
+    } catch {
+      mtime = 0;
+    }
+    if (mtime !== seen) {
+      seen = mtime;
+      current = securityHeaders(mtime && indexFile ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []);
+    }
+    return current;
+  };
+}
+
+const securityHeaders = (scriptHashes: string[]): Record<string, string> => ({
+  'content-security-policy': policy(scriptHashes),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'SAMEORIGIN',
   'referrer-policy': 'strict-origin-when-cross-origin',
-};
+});
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Quillan</title></head>
@@ -201,8 +227,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       r.code(400).send(fail(bad ? '请求的地址无法识别' : '请求无法处理'));
     },
   });
+  const headers = pageHeaders(opts.distDir ? join(resolve(opts.distDir), 'index.html') : null);
   app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v);
+    for (const [k, v] of Object.entries(headers())) if (!reply.hasHeader(k)) reply.header(k, v);
     return payload;
   });
   capConnections(app.server, httpLimits.perAddress);

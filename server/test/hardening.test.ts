@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, databaseOf, redactUrl, type ServerOptions } from '../app.js';
+import { createHash } from 'node:crypto';
+import { buildServer, databaseOf, inlineScriptHashes, redactUrl, type ServerOptions } from '../app.js';
 import { NOW } from './harness.js';
 
 const dirs: string[] = [];
@@ -50,6 +51,21 @@ beforeAll(async () => {
 afterAll(async () => s.close());
 
 describe('what the served app is sent with', () => {
+  it('the page\'s own inline script may run, by its hash, and follows a new build; no other inline script', async () => {
+    const sha = (t: string) => createHash('sha256').update(t).digest('base64');
+    expect(inlineScriptHashes('<script>a()</script><script src="x.js"></script><script type="module">b()</script>')).toEqual([sha('a()')]);
+    const csp = async () => String((await s.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(await csp()).toContain("script-src 'self';");
+    const index = join(s.data, 'dist', 'index.html');
+    writeFileSync(index, '<!doctype html><title>Q</title><script>go()</script>');
+    // A later modification time, as a new build writes it.
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    expect(await csp()).toContain(`script-src 'self' 'sha256-${sha('go()')}';`);
+    writeFileSync(index, '<!doctype html><title>Q</title>');
+    utimesSync(index, new Date(), new Date(Date.now() + 10000));
+  });
+
+
   it('the page has a policy for scripts and frames, nosniff, no framing by other sites and a referrer policy', async () => {
     for (const url of ['/', '/config.json', '/api//dict/findPage']) {
       const res = url.startsWith('/api') ? await s.post(url, { id: '115' }) : await s.app.inject({ url });

@@ -82,6 +82,8 @@ function preload(files: string[]): void {
     const css = file.endsWith('.css');
     link.rel = css ? 'stylesheet' : 'modulepreload';
     if (!css) link.crossOrigin = '';
+    // Behind the first requests: on a line of six connections they are the longer way to the first screen.
+    link.fetchPriority = 'low';
     link.href = new URL(file, document.baseURI).href;
     document.head.appendChild(link);
   }
