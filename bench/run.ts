@@ -148,9 +148,11 @@ const listProbe = (l: ListSpec) => `
   };
   let rows = 0;
   new MutationObserver(() => {
+    // Read before the probe's own count of the rows, which is no part of the append.
+    const at = performance.now();
     const n = document.querySelectorAll(${JSON.stringify(rowSelector(l))}).length;
     if (n > rows && rows > 0 && lastBody) {
-      const script = performance.now() - lastBody;
+      const script = at - lastBody;
       lastBody = 0;
       requestAnimationFrame(() => {
         const f0 = performance.now();
@@ -167,7 +169,9 @@ async function listRun(browser: Browser, url: string, list: ListSpec) {
   await page.addInitScript(listProbe(list));
   await page.goto(`${url}/#/pages/home/home`);
   await page.waitForSelector('[data-testid="supply-row"]');
-  await page.locator('[data-testid="menu-cell"]', { hasText: list.menu }).click();
+  // Tapped, as on a phone: a mouse click would leave a pointer resting over the list, and the browser then
+  // re-tests what lies under it after every scrolled frame, work that no phone does.
+  await page.locator('[data-testid="menu-cell"]', { hasText: list.menu }).tap();
   const rowSel = rowSelector(list);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, rowSel);
   const cdp = await ctx.newCDPSession(page);
