@@ -147,10 +147,13 @@ const listProbe = (l: ListSpec) => `
     });
   };
   let rows = 0;
+  window.__rows = 0;
   new MutationObserver(() => {
+    // Read before the probe's own count of the rows, which is no part of the append.
+    const at = performance.now();
     const n = document.querySelectorAll(${JSON.stringify(rowSelector(l))}).length;
     if (n > rows && rows > 0 && lastBody) {
-      const script = performance.now() - lastBody;
+      const script = at - lastBody;
       lastBody = 0;
       requestAnimationFrame(() => {
         const f0 = performance.now();
@@ -158,6 +161,7 @@ const listProbe = (l: ListSpec) => `
       });
     }
     rows = n;
+    window.__rows = n;
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -167,14 +171,15 @@ async function listRun(browser: Browser, url: string, list: ListSpec) {
   await page.addInitScript(listProbe(list));
   await page.goto(`${url}/#/pages/home/home`);
   await page.waitForSelector('[data-testid="supply-row"]');
-  await page.locator('[data-testid="menu-cell"]', { hasText: list.menu }).click();
+  // Tapped, as on a phone: a mouse click would leave a pointer resting over the list, and the browser then
+  // re-tests what lies under it after every scrolled frame, work that no phone does.
+  await page.locator('[data-testid="menu-cell"]', { hasText: list.menu }).tap();
   const rowSel = rowSelector(list);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, rowSel);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // Given as text: the bench runs under tsx, whose helpers do not exist in the page.
   const result = (await page.evaluate(`new Promise((resolve) => {
-    const sel = ${JSON.stringify(rowSel)};
     const want = ${LIST_PAGES * 10};
     let last = performance.now();
     let dropped = 0;
@@ -186,7 +191,8 @@ async function listRun(browser: Browser, url: string, list: ListSpec) {
       last = now;
       frames++;
       dropped += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
-      const n = document.querySelectorAll(sel).length;
+      // The probe's count, kept as rows arrive: a query of the whole document in every frame is no part of the list.
+      const n = window.__rows;
       if (n >= want || now - started > 60000) return resolve({ rows: n, dropped, frames });
       window.scrollBy(0, 40);
       requestAnimationFrame(step);

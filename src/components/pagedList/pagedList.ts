@@ -11,6 +11,9 @@ export type LoadingType = 0 | 1 | 2;
 
 export const FOOTER_TEXT: Record<LoadingType, string> = { 0: '上拉显示更多', 1: '正在加载...', 2: '没有更多数据了' };
 
+/** The footer's spinner shows once a page has been loading this long; before that its text says so. */
+export const SPINNER_AFTER_MS = 400;
+
 /** The footer's text after a refused page: it says so, and a tap asks for that page again. */
 export const LIST_FAILED = '列表加载失败，点击重试';
 

@@ -15,6 +15,7 @@ import { base64Encode } from './base64';
 import { createHistorySync, initialUrl } from './history';
 import { loadPullFrame } from './pullFrame';
 import { loadTitleBar } from './titleBar';
+import { watchReachBottom } from './reachBottom';
 
 // The offline worker's code loads when it is first needed, seconds after the first screen.
 const serviceWorker = () => import('./serviceWorker');
@@ -142,10 +143,6 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
 // The deployment's settings file beside index.html, read once: the early requests read it first.
 export { fetchSettingsFile } from './early';
 
-// Reach-bottom fires two and a half screens before the end, so that on a slow network the next page is on its
-// way while the reader still has rows to read, and lands out of sight where it costs no layout.
-const REACH_BOTTOM_SCREENS = 2.5;
-
 export interface WebShell {
   stack: PageStack;
   vue: VueApp;
@@ -167,7 +164,10 @@ export function createWebShell(opts: {
   // Reach-bottom fires once per arrival at the bottom, and again once anything on the page has changed beneath a
   // reader who is still there: a new page of rows, a new list of the same height after a filter change, a footer
   // that now says its page failed. A jump straight to the new end passes no point above it.
-  let bottomArmed = true;
+  const bottom = watchReachBottom(() => {
+    const top = stack.top;
+    if (top) stack.dispatch(top, (i) => i.onReachBottom?.());
+  });
 
   const stack: PageStack = new PageStack({
     registry: opts.registry,
@@ -193,7 +193,7 @@ export function createWebShell(opts: {
         page.scrollTop = window.scrollY;
         hub.emit(page, 'hide');
       } else if (hook === 'onShow') {
-        bottomArmed = true;
+        bottom.rearm();
         void nextTick(() => {
           window.scrollTo(0, page.scrollTop);
           hub.emit(page, 'show');
@@ -226,24 +226,8 @@ export function createWebShell(opts: {
     document.title = title ? `${title} - ${appName}` : appName;
   });
 
-  window.addEventListener(
-    'scroll',
-    () => {
-      const top = stack.top;
-      if (!top) return;
-      const doc = document.documentElement;
-      const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_SCREENS * window.innerHeight;
-      if (near && bottomArmed) {
-        bottomArmed = false;
-        stack.dispatch(top, (i) => i.onReachBottom?.());
-      } else if (!near) {
-        bottomArmed = true;
-      }
-    },
-    { passive: true },
-  );
   // Rows and texts re-arm it; attributes and styles (a spinner, a sliding carousel) do not.
-  new MutationObserver(() => (bottomArmed = true)).observe(document.body, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(bottom.rearm).observe(document.body, { childList: true, subtree: true, characterData: true });
 
   // The app going to the background hides the top page and coming back shows it again, as the hybrid kits do
   // (the bidding room leaves when it is hidden).
