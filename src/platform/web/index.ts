@@ -29,7 +29,6 @@ import EmptyPage from './EmptyPage.vue';
 export { EmptyPage };
 
 const UPDATE_CHECK_DELAY_MS = 4000;
-export const CARE_UPDATE_LINE = '新版本已准备好，下次打开时使用';
 
 /** Kept replies load their code with the first reply to keep or to find. */
 function lazyKept(): KeptReplies {
@@ -86,7 +85,7 @@ export function warmLazyKinds(): void {
 
 export function createWebPlatform(opts: { buildId: string; versionUrl: string }): Platform {
   // One offer per run of the app, whatever calls the check again.
-  let updateOffered = false;
+  const update = { offered: false };
   let firstCheck = true;
   return {
     origin: window.location.origin,
@@ -105,7 +104,7 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
     base64Encode,
     log: (...args) => console.info('[quillan]', ...args),
     checkUpdate() {
-      if (updateOffered) return;
+      if (update.offered) return;
       // The check at launch waits until the first screen's requests are done with the slow line.
       if (firstCheck) {
         firstCheck = false;
@@ -119,22 +118,9 @@ export function createWebPlatform(opts: { buildId: string; versionUrl: string })
   function checkVersion() {
     fetch(`${opts.versionUrl}?t=${Date.now()}`, { cache: 'no-store' })
       .then((r) => (r.ok ? r.json() : null))
-      .then(async (v: { buildId?: string } | null) => {
-        if (!v?.buildId || v.buildId === opts.buildId || updateOffered) return;
-        // The new build's worker is installed before the offer, so taking it reloads straight into it.
-        const { prepareUpdate, applyUpdate } = await serviceWorker();
-        if (!(await prepareUpdate())) return;
-        updateOffered = true;
-        // The care mode opens nothing by itself: a line on the page says so, and the waiting build is taken at
-        // the next start, when no page of the old one is open.
-        if (document.documentElement.classList.contains('q-care')) return webFeedback.setBanner(CARE_UPDATE_LINE);
-        const ok = await webFeedback.showModal({
-          title: '发现新版本',
-          content: '新版本已经准备好，是否立即更新？',
-          confirmText: '立即更新',
-          cancelText: '稍后',
-        });
-        if (ok) await applyUpdate();
+      .then((v: { buildId?: string } | null) => {
+        // The offer's code comes with the worker's, only once a newer build is there.
+        if (v?.buildId && v.buildId !== opts.buildId && !update.offered) return serviceWorker().then((m) => m.offerUpdate(update, webFeedback));
       })
       .catch(() => undefined);
   }

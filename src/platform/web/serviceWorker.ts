@@ -1,6 +1,7 @@
 // The service worker keeps the shell and every page's code for an offline start. A new build is taken only as
 // a whole: its worker is installed first, and the page reloads once that worker controls it, so no old page
 // ever loads a chunk of the new build or the other way round.
+import type { Feedback } from '../types';
 
 const INSTALL_WAIT_MS = 60000;
 
@@ -84,4 +85,24 @@ export async function applyUpdate(): Promise<void> {
   }
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+export const CARE_UPDATE_LINE = '新版本已准备好，下次打开时使用';
+
+/**
+ * Offers a newer build, once per run (`update.offered`). Its worker is installed before the offer, so taking it
+ * reloads straight into it. The care mode opens nothing by itself: a line on the page says so, and the waiting
+ * build is taken at the next start, when no page of the old one is open.
+ */
+export async function offerUpdate(update: { offered: boolean }, feedback: Feedback): Promise<void> {
+  if (!(await prepareUpdate()) || update.offered) return;
+  update.offered = true;
+  if (document.documentElement.classList.contains('q-care')) return feedback.setBanner(CARE_UPDATE_LINE);
+  const ok = await feedback.showModal({
+    title: '发现新版本',
+    content: '新版本已经准备好，是否立即更新？',
+    confirmText: '立即更新',
+    cancelText: '稍后',
+  });
+  if (ok) await applyUpdate();
 }
