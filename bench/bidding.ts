@@ -18,6 +18,8 @@ const LOAD_SECONDS = 30;
 const FRAME_MS = 16;
 /** One frame at 60 Hz: a message drawn by the next frame is drawn in time. */
 const ONE_FRAME_MS = 1000 / 60;
+// the paint run's rival bids about twelve times a second, over a person's allowance
+const PAINT_EXCHANGE = { QUILLAN_LOG: '0', QUILLAN_BIDS_PER_SECOND: '20' };
 
 export const pct = (xs: number[], p: number) => {
   if (xs.length === 0) return NaN;
@@ -158,10 +160,12 @@ async function paintRun(browser: Browser, ex: Exchange, p: Project) {
 
   const ws = await open(socketUrl(ex, p, rival.tel, rival.token));
   let highest = 0;
-  let acked: (() => void) | null = null;
+  let acked: ((refusal?: string) => void) | null = null;
   ws.on('message', (d) => {
     const t = d.toString();
     if (t === 'success') acked?.();
+    // a refused bid is never acknowledged: stop rather than wait for ever
+    if (t.includes('"responseCode":101')) acked?.(t);
     const m = /"highestPrice":([\d.]+)/.exec(t);
     if (m) highest = Math.max(highest, Number(m[1]));
   });
@@ -171,7 +175,7 @@ async function paintRun(browser: Browser, ex: Exchange, p: Project) {
   let price = Math.max(highest, p.reserve);
   for (let i = 0; i < PUSHED_BIDS; i++) {
     price += 10;
-    const ack = new Promise<void>((r) => (acked = r));
+    const ack = new Promise<void>((r, j) => (acked = (refusal) => (refusal ? j(new Error(`the rival's bid was refused: ${refusal}`)) : r())));
     ws.send(bidFrame(p, rival.tel, price));
     await ack;
     // about one push in each third of a second, as a busy room would see
@@ -201,7 +205,7 @@ function paintFigures(paints: Awaited<ReturnType<typeof paintRun>>) {
 
 /** `BENCH_ONLY=bidpaint`: the room's paint of pushed bids, with the chart drawn, alone; nothing is written. */
 export async function benchBidPaint(browser: Browser): Promise<void> {
-  const ex = await startExchange({ QUILLAN_LOG: '0' });
+  const ex = await startExchange(PAINT_EXCHANGE);
   try {
     const paint = paintFigures(await paintRun(browser, ex, freeProjects(ex)[0]));
     console.table({ ...paint, targetServerToPaintP99Ms: FRAME_MS });
@@ -344,8 +348,7 @@ export async function hourRun() {
 }
 
 export async function benchBidding(browser: Browser): Promise<Record<string, unknown>> {
-  // the paint run's rival bids about twelve times a second, over a person's allowance
-  const ex = await startExchange({ QUILLAN_LOG: '0', QUILLAN_BIDS_PER_SECOND: '20' });
+  const ex = await startExchange(PAINT_EXCHANGE);
   try {
     const [first, second] = freeProjects(ex);
     const paints = await paintRun(browser, ex, first);
