@@ -108,27 +108,35 @@ export function open(url: string, localAddress?: string): Promise<WebSocket> {
 }
 
 // In the room: for each state message its server time and arrival, and when the leading bid it set was painted.
+// The frames are only kept as they arrive and read after the paint, so that the probe adds no work before it.
 const PAINT_PROBE = `
   window.__paints = [];
-  const arrivals = new Map();
+  const frames = [];
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...a) {
       super(...a);
-      this.addEventListener('message', (e) => {
-        const m = /"highestPrice":([\\d.]+).*"fwqsj":(\\d+)/.exec(e.data);
-        if (m) arrivals.set(m[1], { sent: Number(m[2]), at: performance.timeOrigin + performance.now() });
-      });
+      this.addEventListener('message', (e) => frames.push({ data: e.data, at: performance.timeOrigin + performance.now() }));
     }
+  };
+  // the last state message before the change that set this leading bid
+  const arrivalOf = (shown, before) => {
+    for (let i = before - 1; i >= 0; i--) {
+      const m = typeof frames[i].data === 'string' && /"highestPrice":([\\d.]+).*"fwqsj":(\\d+)/.exec(frames[i].data);
+      if (m && m[1] === shown) return { sent: Number(m[2]), at: frames[i].at };
+    }
+    return null;
   };
   const watch = () => {
     const el = document.querySelector('[data-testid="leading-bid"]');
     if (!el) return setTimeout(watch, 50);
     new MutationObserver(() => {
-      const a = arrivals.get(el.textContent.trim());
-      if (!a) return;
+      const shown = el.textContent.trim();
+      const before = frames.length;
       requestAnimationFrame((frame) => setTimeout(() => {
         const painted = performance.timeOrigin + performance.now();
+        const a = arrivalOf(shown, before);
+        if (!a) return;
         // frame: the start of the frame that draws it
         window.__paints.push({ fromServer: painted - a.sent, fromArrival: painted - a.at, toFrame: performance.timeOrigin + frame - a.at });
       }, 0));
