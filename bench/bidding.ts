@@ -18,6 +18,8 @@ const LOAD_SECONDS = 30;
 const FRAME_MS = 16;
 /** One frame at 60 Hz: a message drawn by the next frame is drawn in time. */
 const ONE_FRAME_MS = 1000 / 60;
+// the paint run's rival bids about twelve times a second, over a person's allowance
+const PAINT_EXCHANGE = { QUILLAN_LOG: '0', QUILLAN_BIDS_PER_SECOND: '20' };
 
 export const pct = (xs: number[], p: number) => {
   if (xs.length === 0) return NaN;
@@ -106,27 +108,35 @@ export function open(url: string, localAddress?: string): Promise<WebSocket> {
 }
 
 // In the room: for each state message its server time and arrival, and when the leading bid it set was painted.
+// The frames are only kept as they arrive and read after the paint, so that the probe adds no work before it.
 const PAINT_PROBE = `
   window.__paints = [];
-  const arrivals = new Map();
+  const frames = [];
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...a) {
       super(...a);
-      this.addEventListener('message', (e) => {
-        const m = /"highestPrice":([\\d.]+).*"fwqsj":(\\d+)/.exec(e.data);
-        if (m) arrivals.set(m[1], { sent: Number(m[2]), at: performance.timeOrigin + performance.now() });
-      });
+      this.addEventListener('message', (e) => frames.push({ data: e.data, at: performance.timeOrigin + performance.now() }));
     }
+  };
+  // the last state message before the change that set this leading bid
+  const arrivalOf = (shown, before) => {
+    for (let i = before - 1; i >= 0; i--) {
+      const m = typeof frames[i].data === 'string' && /"highestPrice":([\\d.]+).*"fwqsj":(\\d+)/.exec(frames[i].data);
+      if (m && m[1] === shown) return { sent: Number(m[2]), at: frames[i].at };
+    }
+    return null;
   };
   const watch = () => {
     const el = document.querySelector('[data-testid="leading-bid"]');
     if (!el) return setTimeout(watch, 50);
     new MutationObserver(() => {
-      const a = arrivals.get(el.textContent.trim());
-      if (!a) return;
+      const shown = el.textContent.trim();
+      const before = frames.length;
       requestAnimationFrame((frame) => setTimeout(() => {
         const painted = performance.timeOrigin + performance.now();
+        const a = arrivalOf(shown, before);
+        if (!a) return;
         // frame: the start of the frame that draws it
         window.__paints.push({ fromServer: painted - a.sent, fromArrival: painted - a.at, toFrame: performance.timeOrigin + frame - a.at });
       }, 0));
@@ -158,10 +168,12 @@ async function paintRun(browser: Browser, ex: Exchange, p: Project) {
 
   const ws = await open(socketUrl(ex, p, rival.tel, rival.token));
   let highest = 0;
-  let acked: (() => void) | null = null;
+  let acked: ((refusal?: string) => void) | null = null;
   ws.on('message', (d) => {
     const t = d.toString();
     if (t === 'success') acked?.();
+    // a refused bid is never acknowledged: stop rather than wait for ever
+    if (t.includes('"responseCode":101')) acked?.(t);
     const m = /"highestPrice":([\d.]+)/.exec(t);
     if (m) highest = Math.max(highest, Number(m[1]));
   });
@@ -171,7 +183,7 @@ async function paintRun(browser: Browser, ex: Exchange, p: Project) {
   let price = Math.max(highest, p.reserve);
   for (let i = 0; i < PUSHED_BIDS; i++) {
     price += 10;
-    const ack = new Promise<void>((r) => (acked = r));
+    const ack = new Promise<void>((r, j) => (acked = (refusal) => (refusal ? j(new Error(`the rival's bid was refused: ${refusal}`)) : r())));
     ws.send(bidFrame(p, rival.tel, price));
     await ack;
     // about one push in each third of a second, as a busy room would see
@@ -201,7 +213,7 @@ function paintFigures(paints: Awaited<ReturnType<typeof paintRun>>) {
 
 /** `BENCH_ONLY=bidpaint`: the room's paint of pushed bids, with the chart drawn, alone; nothing is written. */
 export async function benchBidPaint(browser: Browser): Promise<void> {
-  const ex = await startExchange({ QUILLAN_LOG: '0' });
+  const ex = await startExchange(PAINT_EXCHANGE);
   try {
     const paint = paintFigures(await paintRun(browser, ex, freeProjects(ex)[0]));
     console.table({ ...paint, targetServerToPaintP99Ms: FRAME_MS });
@@ -344,8 +356,7 @@ export async function hourRun() {
 }
 
 export async function benchBidding(browser: Browser): Promise<Record<string, unknown>> {
-  // the paint run's rival bids about twelve times a second, over a person's allowance
-  const ex = await startExchange({ QUILLAN_LOG: '0', QUILLAN_BIDS_PER_SECOND: '20' });
+  const ex = await startExchange(PAINT_EXCHANGE);
   try {
     const [first, second] = freeProjects(ex);
     const paints = await paintRun(browser, ex, first);
