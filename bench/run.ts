@@ -57,36 +57,28 @@ interface ManifestChunk {
 }
 
 /**
- * Each page's own chunks (its behaviour and its view, JS and CSS, gzip) and what opening it loads beyond the
- * first bundle (its own and the shared chunks it imports), from the build's manifest.
+ * Each page's own chunk (its view and behaviour, JS and CSS, gzip) and what opening it loads beyond the first
+ * bundle: the files index.html names for the early script (the entry page's in a meta element, every other
+ * page's in the JSON list it names), from the build's manifest.
  */
 function pageChunks() {
-  const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk & { name?: string }>;
+  const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
+  const meta = (name: string) => html.match(new RegExp(`name="${name}" content="([^"]*)"`))?.[1] ?? '';
+  const list = JSON.parse(readFileSync(join(ROOT, 'dist', meta('quillan-pages')), 'utf8')) as { pages: Record<string, string[]> };
+  const pages: Record<string, string[]> = { 'pages/home/home': meta('quillan-entry-page').split(' '), ...list.pages };
   const size = (file: string) => gzipOf(readFileSync(join(ROOT, 'dist', file)));
-  const pages = new Map<string, string[]>();
-  for (const key of Object.keys(manifest)) {
-    const m = key.match(/^src\/(pages\/.+)\.(ts|vue)$/);
-    if (m && !manifest[key].isEntry) pages.set(m[1], [...(pages.get(m[1]) ?? []), key]);
-  }
   const out: Record<string, { jsGzipKB: number; cssGzipKB: number; toOpenGzipKB: number }> = {};
-  for (const [page, keys] of [...pages].sort()) {
-    let js = 0;
-    let css = 0;
-    for (const k of keys) {
-      js += size(manifest[k].file);
-      for (const c of manifest[k].css ?? []) css += size(c);
-    }
-    // Shared chunks it imports, once each, leaving out the first bundle.
-    const seen = new Set<string>();
-    const walk = (k: string) => {
-      if (seen.has(k) || manifest[k]?.isEntry) return;
-      seen.add(k);
-      for (const i of manifest[k]?.imports ?? []) walk(i);
+  for (const [page, files] of Object.entries(pages).sort()) {
+    // The build names a page's chunk by its path (vite.config.ts): supplyList/supplyList as supplyList.
+    const name = page.replace(/^pages\//, '').split('/').filter((part, i, all) => part !== all[i - 1]).join('-');
+    const own = Object.values(manifest).find((c) => c.name === name && !c.isEntry);
+    if (!own) throw new Error(`no chunk of its own for ${page}`);
+    out[page] = {
+      jsGzipKB: kb(size(own.file)),
+      cssGzipKB: kb((own.css ?? []).reduce((a, c) => a + size(c), 0)),
+      toOpenGzipKB: kb(files.reduce((a, f) => a + size(f), 0)),
     };
-    keys.forEach(walk);
-    let open = 0;
-    for (const k of seen) open += size(manifest[k].file) + (manifest[k].css ?? []).reduce((a, c) => a + size(c), 0);
-    out[page] = { jsGzipKB: kb(js), cssGzipKB: kb(css), toOpenGzipKB: kb(open) };
   }
   return out;
 }
@@ -254,6 +246,11 @@ async function main() {
   copyFileSync(join(ROOT, 'bench/static-home.html'), join(ROOT, 'dist/bench-static.html'));
   const size = initialAssets();
   const chunks = pageChunks();
+  // BENCH_ONLY=size: the first bundle and each page's chunk, alone; nothing is written.
+  if (process.env.BENCH_ONLY === 'size') {
+    console.log({ firstBundleGzipKB: kb(size.js.gzip + size.css.gzip), js: kb(size.js.gzip), css: kb(size.css.gzip), inlineRawKB: kb(size.inlineRaw) });
+    return void console.table(chunks);
+  }
   const overweight = Object.entries(chunks).filter(([, c]) => c.jsGzipKB + c.cssGzipKB > LIMITS.pageChunkGzipKB);
   const exchange = await startExchange({ QUILLAN_LOG: '0', QUILLAN_SEED_EXTRA_SUPPLY: '250' });
   const browser = await launchBrowser();
