@@ -137,6 +137,7 @@ function startFiles(): Plugin {
           const own = [`src/${path}.vue`, `src/${path}.ts`].filter((m) => holding(m));
           if (own.length) pages[path] = filesOf(own);
         }
+        if (!Object.keys(pages).length) throw new Error('no page found in src/App/pageRegistry.ts');
         const source = JSON.stringify({ common: filesOf(START_ELSEWHERE_MODULES), pages });
         const fileName = `assets/pages-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.json`;
         // Run while the bundle is written, where the hook's context can add a file (its type says less).

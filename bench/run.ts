@@ -59,10 +59,10 @@ interface ManifestChunk {
 /**
  * Each page's own chunk (its view and behaviour, JS and CSS, gzip) and what opening it loads beyond the first
  * bundle: the files index.html names for the early script (the entry page's in a meta element, every other
- * page's in the JSON list it names), from the build's manifest.
+ * page's in the JSON list it names), its own chunk first; its CSS from the build's manifest.
  */
 function pageChunks() {
-  const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk & { name?: string }>;
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
   const meta = (name: string) => html.match(new RegExp(`name="${name}" content="([^"]*)"`))?.[1] ?? '';
   const list = JSON.parse(readFileSync(join(ROOT, 'dist', meta('quillan-pages')), 'utf8')) as { pages: Record<string, string[]> };
@@ -70,9 +70,7 @@ function pageChunks() {
   const size = (file: string) => gzipOf(readFileSync(join(ROOT, 'dist', file)));
   const out: Record<string, { jsGzipKB: number; cssGzipKB: number; toOpenGzipKB: number }> = {};
   for (const [page, files] of Object.entries(pages).sort()) {
-    // The build names a page's chunk by its path (vite.config.ts): supplyList/supplyList as supplyList.
-    const name = page.replace(/^pages\//, '').split('/').filter((part, i, all) => part !== all[i - 1]).join('-');
-    const own = Object.values(manifest).find((c) => c.name === name && !c.isEntry);
+    const own = Object.values(manifest).find((c) => c.file === files[0]);
     if (!own) throw new Error(`no chunk of its own for ${page}`);
     out[page] = {
       jsGzipKB: kb(size(own.file)),

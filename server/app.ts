@@ -155,11 +155,14 @@ export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1], 'utf8').digest('base64'));
 }
 
-/** The headers of every reply, with the hashes of the page's inline scripts, read again when a build replaces it. */
-function pageHeaders(indexFile: string | null): () => Record<string, string> {
+/**
+ * The headers of every reply, with the hashes of the page's inline scripts. Only a page (an HTML reply) is held to
+ * them, so only a page looks again whether a build has replaced index.html: API replies cost no file check.
+ */
+function pageHeaders(indexFile: string | null): (page: boolean) => Record<string, string> {
   let seen = -1;
   let current = securityHeaders([]);
-  return () => {
+  const look = () => {
     let mtime = 0;
     try {
       mtime = indexFile ? statSync(indexFile).mtimeMs : 0;
@@ -170,6 +173,10 @@ function pageHeaders(indexFile: string | null): () => Record<string, string> {
       seen = mtime;
       current = securityHeaders(mtime && indexFile ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []);
     }
+  };
+  look();
+  return (page) => {
+    if (page) look();
     return current;
   };
 }
@@ -229,7 +236,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   const headers = pageHeaders(opts.distDir ? join(resolve(opts.distDir), 'index.html') : null);
   app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [k, v] of Object.entries(headers())) if (!reply.hasHeader(k)) reply.header(k, v);
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    for (const [k, v] of Object.entries(headers(page))) if (!reply.hasHeader(k)) reply.header(k, v);
     return payload;
   });
   capConnections(app.server, httpLimits.perAddress);

@@ -5,12 +5,13 @@ import type { EarlyReply, EncodedRequest } from '@/platform/web/early';
 import { encodeWithBody } from '@/platform/web/http';
 import { pathOf } from '@/platform/pages/url';
 import { requestHeaders } from '@/common/requestHeaders';
-import { headerSafeToken, isRegionCode } from '@/common/headerValues';
+import { headerSafeToken, isRegionCode, regionCodeOf } from '@/common/headerValues';
 import {
   deploymentRequest,
   dictionaryRequest,
   DICT_KEY,
   FIRST_DICTIONARY,
+  hasStoredDictionary,
   type StartRequest,
 } from '@/common/startRequests';
 import { homeListRequests } from '@/common/homeLists';
@@ -66,20 +67,15 @@ export function earlyRequests(
   if (!deployment || !home) return;
   const lists = (xzqh: string, region: string) => homeListRequests(xzqh).forEach((r) => void send(encode(r, region)));
   // With a stored region and the dictionary stored, home asks for its lists before the deployment record is in.
-  if (stored('xzqhcode') && hasFirstDictionary(read(DICT_KEY))) return lists(stored('xzqhcode'), stored('xzcode'));
+  if (stored('xzqhcode') && hasStoredDictionary(read(DICT_KEY), FIRST_DICTIONARY)) return lists(stored('xzqhcode'), stored('xzcode'));
   void Promise.all([deployment, dictionary])
     .then(([d]) => {
       const msg = (JSON.parse(d.text) as { msg?: { xzcode?: unknown } } | null)?.msg;
-      // As the session stores it: a positive whole number is taken as its text.
-      const given = msg?.xzcode;
-      const code = typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? String(given) : given;
+      // As the session stores it.
+      const code = regionCodeOf(msg?.xzcode);
       if (!isRegionCode(code)) return;
       lists(stored('xzqhcode') || code, code);
     })
     .catch(() => undefined);
 }
 
-function hasFirstDictionary(dict: unknown): boolean {
-  const list = dict && typeof dict === 'object' ? (dict as Record<string, unknown>)[FIRST_DICTIONARY] : null;
-  return Array.isArray(list) && list.length > 0;
-}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/types';
-import { headerSafeToken, isRegionCode } from './headerValues';
+import { headerSafeToken, isRegionCode, regionCodeOf } from './headerValues';
 import { text } from './records';
 
 /** In memory only: false at every start, even with a token stored. Reactive, so kept-alive tab pages redraw. */
@@ -92,7 +92,7 @@ export function createSession(
     return { code, name };
   };
   const writeRegion = (codeKey: string, nameKey: string, given: unknown, name: unknown) => {
-    const code = typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? String(given) : given;
+    const code = regionCodeOf(given);
     if (!isRegionCode(code)) {
       if (code !== '' && code !== null && code !== undefined) log(`refused ${codeKey}: not a region code`);
       store.remove(codeKey);

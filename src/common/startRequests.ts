@@ -27,3 +27,9 @@ export const DICT_KEY = 'app-dict';
 /** The dictionary the home page waits for before its lists. */
 export const FIRST_DICTIONARY = '115';
 
+/** Whether the dictionary cache's stored record (under DICT_KEY) holds a non-empty list for `id`. */
+export function hasStoredDictionary(record: unknown, id: string): boolean {
+  const list = record && typeof record === 'object' ? (record as Record<string, unknown>)[id] : null;
+  return Array.isArray(list) && list.length > 0;
+}
+

@@ -3,7 +3,7 @@ import { definePage } from '@/App/context';
 import { DICT_KEY } from '@/common/getdic';
 import { buildUrl } from '@/platform/pages/url';
 import { text } from '@/common/records';
-import { deploymentRequest, FIRST_DICTIONARY } from '@/common/startRequests';
+import { deploymentRequest, FIRST_DICTIONARY, hasStoredDictionary } from '@/common/startRequests';
 import { homeListRequests } from '@/common/homeLists';
 import { WATCH_KEY } from '@/common/watchList';
 
@@ -57,7 +57,7 @@ export default definePage((ctx) => {
     /** The care mode offered on this first start, in the page (never as a pop-up). */
     careOffer: false,
     /**
-     * The parts around the lists (carousel, ticker, the offer) load their code once the supply list is drawn
+     * The parts around the lists (carousel, ticker) load their code once the supply list is drawn
      * or has failed, or after REST_AFTER_MS: on a slow phone the first rows then wait for no one. Their space is
      * held meanwhile.
      */
@@ -190,8 +190,7 @@ export default definePage((ctx) => {
     } finally {
       platform.feedback.hideLoading();
     }
-    const cached = (store.get<Record<string, unknown[]>>(DICT_KEY) || {})[FIRST_DICTIONARY];
-    if (!Array.isArray(cached) || !cached.length) lost();
+    if (!hasStoredDictionary(store.get(DICT_KEY), FIRST_DICTIONARY)) lost();
     else if (!session.userRegion().code && deploymentPending) listsWaiting = true;
     else loadLists();
   }
