@@ -81,10 +81,17 @@ function pageChunks() {
   return out;
 }
 
+// Says so on the console: waiting with page.waitForFunction would put Playwright's own script into the page while
+// it starts, tens of milliseconds of a 4x slower main thread that neither page does of its own.
+const FIRST_ROW = 'bench: first row';
 const FIRST_ROW_PROBE = `
   window.__firstRow = null;
   new MutationObserver((_, obs) => {
-    if (document.querySelector('[data-testid="supply-row"]')) { window.__firstRow = performance.now(); obs.disconnect(); }
+    if (document.querySelector('[data-testid="supply-row"]')) {
+      window.__firstRow = performance.now();
+      obs.disconnect();
+      console.debug(${JSON.stringify(FIRST_ROW)});
+    }
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -99,8 +106,9 @@ async function coldRun(browser: Browser, url: string) {
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(FIRST_ROW_PROBE);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as any).__firstRow !== null, null, { timeout: 60000 });
+  const firstRow = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_ROW, timeout: 60000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await firstRow;
   const r = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     firstRow: (window as any).__firstRow as number,

@@ -57,9 +57,9 @@ export default definePage((ctx) => {
     /** The care mode offered on this first start, in the page (never as a pop-up). */
     careOffer: false,
     /**
-     * The parts around the lists (carousel, ticker) load their code once the supply list is drawn
-     * or has failed, or after REST_AFTER_MS: on a slow phone the first rows then wait for no one. Their space is
-     * held meanwhile.
+     * The parts around the supply list (carousel, ticker, the demand list below it) are drawn once it is drawn
+     * or has failed, or after REST_AFTER_MS: on a slow phone the first rows then wait for no one. The carousel's
+     * and the ticker's space is held meanwhile; the demand list comes in below the first screen.
      */
     restShown: false,
     /** Someone logged in has watched projects: the reminder's code is loaded only then. */
