@@ -30,10 +30,11 @@ async function sentEarly(store: ReturnType<typeof testApp>['platform']['store'],
 
 describe('early requests', () => {
   it.each([
-    ['a first start', {}],
-    ['a start with a region, a token and the first dictionary stored', { xzcode: '6101', xzqhcode: '610102', USERS_TOKEN: 'tk-1', [DICT_KEY]: { '115': [{ code: '1', name: '出租' }] } }],
-    ['a start with a token and another stored region, no dictionary', { xzcode: '6101', xzqhcode: '610102', USERS_TOKEN: 'tk-1' }],
-  ])('on %s they are byte for byte the first requests home sends, its lists too', async (_l, stored) => {
+    ['a first start', {}, 4],
+    // The stored dictionary's refresh waits until after the start: it is not asked for early.
+    ['a start with a region, a token and the first dictionary stored', { xzcode: '6101', xzqhcode: '610102', USERS_TOKEN: 'tk-1', [DICT_KEY]: { '115': [{ code: '1', name: '出租' }] } }, 3],
+    ['a start with a token and another stored region, no dictionary', { xzcode: '6101', xzqhcode: '610102', USERS_TOKEN: 'tk-1' }, 4],
+  ])('on %s they are byte for byte the first requests home sends, its lists too', async (_l, stored, count) => {
     const t = testApp();
     for (const [k, v] of Object.entries(stored)) t.platform.store.set(k, v);
     const early = await sentEarly(t.platform.store, 'pages/home/home?code=X');
@@ -45,7 +46,7 @@ describe('early requests', () => {
     b.platform.http.pending('/app/selectById').forEach((r) => r.reply(200, DEPLOYMENT));
     await flush();
     const sent = b.platform.http.requests.map((r) => encodeRequest(r));
-    expect(early).toHaveLength(4);
+    expect(early).toHaveLength(count);
     for (const e of early) expect(sent).toContainEqual(e);
   });
 

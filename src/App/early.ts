@@ -63,11 +63,13 @@ export function earlyRequests(
   // The lists opened by a shared link on a phone without a stored region ask for the deployment's first.
   const asksDeployment = home || (LISTS_WITH_REGION.includes(path) && !stored('xzqhcode'));
   const deployment = asksDeployment ? send(encode(deploymentRequest(settings.app_id), stored('xzcode'))) : null;
-  const dictionary = send(encode(dictionaryRequest(FIRST_DICTIONARY), stored('xzcode')));
+  // A stored dictionary is answered from the store, and its refresh waits until after the start (common/getdic).
+  const dictStored = hasStoredDictionary(read(DICT_KEY), FIRST_DICTIONARY);
+  const dictionary = dictStored ? null : send(encode(dictionaryRequest(FIRST_DICTIONARY), stored('xzcode')));
   if (!deployment || !home) return;
   const lists = (xzqh: string, region: string) => homeListRequests(xzqh).forEach((r) => void send(encode(r, region)));
   // With a stored region and the dictionary stored, home asks for its lists before the deployment record is in.
-  if (stored('xzqhcode') && hasStoredDictionary(read(DICT_KEY), FIRST_DICTIONARY)) return lists(stored('xzqhcode'), stored('xzcode'));
+  if (stored('xzqhcode') && dictStored) return lists(stored('xzqhcode'), stored('xzcode'));
   void Promise.all([deployment, dictionary])
     .then(([d]) => {
       const msg = (JSON.parse(d.text) as { msg?: { xzcode?: unknown } } | null)?.msg;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/fake';
-import { DICT_KEY } from '@/common/getdic';
+import { DICT_KEY, REFRESH_AFTER_MS } from '@/common/getdic';
 import { testApp } from './testing';
 import { PRELOAD_DICTIONARIES } from './index';
 
@@ -26,15 +26,16 @@ describe('launch', () => {
     expect(platform.feedback.loading).toBeNull();
   });
 
-  it('with every dictionary stored, hides at once and leaves the refreshes running', async () => {
+  it('with every dictionary stored, hides at once and leaves the refreshes for after the start', async () => {
     const { app, platform } = testApp({ app_update: false });
     platform.store.set(DICT_KEY, Object.fromEntries(PRELOAD_DICTIONARIES.map((id) => [id, []])));
     await app.onLaunch();
     expect(platform.updateChecks).toBe(0);
-    expect(platform.http.pending('/dict/findPage')).toHaveLength(19);
-    const last = platform.feedback.events.at(-1);
-    expect(last).toEqual({ kind: 'hideLoading' });
-    // The cache's own counter still holds the indicator while refreshes are in flight; it shows again on the next load.
+    expect(platform.feedback.events.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(platform.http.pending('/dict/findPage')).toHaveLength(0);
+    platform.clock.advance(REFRESH_AFTER_MS);
+    expect(platform.http.pending('/dict/findPage').map((r) => String(r.data?.id))).toEqual([...PRELOAD_DICTIONARIES]);
+    expect(platform.feedback.loading).toBeNull();
   });
 
   it('stops at a failed dictionary', async () => {
@@ -52,15 +53,17 @@ describe('launch', () => {
   it.each([
     ['refused', (r: { reply: (s: number, b: unknown) => void }) => r.reply(200, { success: false, msg: '服务异常' })],
     ['lost', (r: { fail: (m: string) => void }) => r.fail('网络连接失败，请检查网络后重试')],
-  ])('a %s dictionary ends the mask even while refreshes of stored ones are in flight', async (_how, answer) => {
+  ])('a %s dictionary ends the mask while refreshes of stored ones wait', async (_how, answer) => {
     const { app, platform } = testApp({ app_update: false });
     platform.store.set(DICT_KEY, { '115': [], '146': [] });
     const done = app.onLaunch();
     await flush();
-    const [, , third] = platform.http.pending('/dict/findPage');
+    const [third] = platform.http.pending('/dict/findPage');
     expect(String(third.data?.id)).toBe('123');
     answer(third as never);
     await done;
+    expect(platform.feedback.loading).toBeNull();
+    platform.clock.advance(REFRESH_AFTER_MS);
     expect(platform.http.pending('/dict/findPage')).toHaveLength(2);
     expect(platform.feedback.loading).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform, flush } from '@/platform/fake';
 import { createRequestClient } from './requestUtil';
-import { createDictCache, DICT_KEY, getBdlxDicCodeXQ, getZcfsDicCodeGY } from './getdic';
+import { createDictCache, DICT_KEY, getBdlxDicCodeXQ, getZcfsDicCodeGY, REFRESH_AFTER_MS } from './getdic';
 
 function setup() {
   const platform = new FakePlatform();
@@ -12,18 +12,37 @@ function setup() {
 const list = (...codes: string[]) => ({ success: true, msg: { data: codes.map((c) => ({ id: c, code: c, name: `名${c}` })) } });
 
 describe('getDic', () => {
-  it('answers a cached id at once and refreshes the store behind it', async () => {
+  it('answers a cached id at once and refreshes the store behind it once the start is past, without the indicator', async () => {
     const { platform, dic } = setup();
     platform.store.set(DICT_KEY, { '115': [{ code: '1', name: '旧' }] });
     let got: unknown = null;
     void dic.getDic('115')!.then((l) => (got = l));
     await flush();
     expect(got).toEqual([{ code: '1', name: '旧' }]);
+    expect(platform.http.pending()).toHaveLength(0);
+    expect(platform.feedback.loading).toBeNull();
+    // Asked again meanwhile: one refresh, not two.
+    void dic.getDic('115');
+    platform.clock.advance(REFRESH_AFTER_MS);
     const req = platform.http.one('/dict/findPage');
     expect(req.data).toEqual({ id: '115', pageNo: '1', pageSize: '99' });
-    expect(platform.feedback.loading).toEqual({ title: '加载中', mask: true });
+    expect(platform.feedback.loading).toBeNull();
     req.reply(200, list('1', '2'));
     expect(platform.store.get<any>(DICT_KEY)['115']).toHaveLength(2);
+    // Past the start, a refresh leaves at once.
+    platform.store.set(DICT_KEY, { '146': [{ code: '1', name: '旧' }] });
+    void dic.getDic('146');
+    expect(platform.http.one('/dict/findPage').data).toMatchObject({ id: '146' });
+  });
+
+  it('an uncached id shows the indicator while a stored one waits for its refresh', async () => {
+    const { platform, dic } = setup();
+    platform.store.set(DICT_KEY, { '115': [{ code: '1', name: '旧' }] });
+    void dic.getDic('115');
+    const p = dic.getDic('138')!;
+    expect(platform.feedback.loading).toEqual({ title: '加载中', mask: true });
+    platform.http.one('/dict/findPage').reply(200, list('7'));
+    await p;
     expect(platform.feedback.loading).toBeNull();
   });
 
@@ -49,6 +68,7 @@ describe('getDic', () => {
     if (cached) platform.store.set(DICT_KEY, cached);
     let got: unknown = null;
     void dic.getDic('115')!.then((l) => (got = l));
+    platform.clock.advance(REFRESH_AFTER_MS);
     platform.http.one('/dict/findPage').reply(200, { success: true, msg: { total: 0 } });
     await flush();
     expect(got).toEqual(after ?? []);

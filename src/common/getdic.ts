@@ -42,6 +42,13 @@ function sameCode(entryCode: unknown, code: unknown): boolean {
  */
 const FRESH_MS = 3000;
 
+/**
+ * A stored dictionary's refresh waits this long after the start: on a later start nineteen of them at once would
+ * take the line's connections from the first page's own requests for several round trips. Nobody waits on a
+ * refresh (the stored list has answered), so it shows no loading indicator either.
+ */
+export const REFRESH_AFTER_MS = 3000;
+
 export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback; clock: Clock }, http: RequestClient): DictCache {
   const loadedAt = new Map<string, number>();
   let loading = 0;
@@ -52,6 +59,7 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
 
   const revision = ref(0);
   const inflight = new Map<string, Promise<DicEntry[]>>();
+  const refreshFrom = deps.clock.now() + REFRESH_AFTER_MS;
   const cache: DictCache = {
     revision,
     getDic(id) {
@@ -64,18 +72,21 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
       if (running) return Array.isArray(stored) ? Promise.resolve(stored) : running;
       const at = loadedAt.get(key);
       if (Array.isArray(stored) && at !== undefined && deps.clock.now() - at < FRESH_MS) return Promise.resolve(stored);
+      const waited = !Array.isArray(stored);
       const load = new Promise<DicEntry[]>((resolve, reject) => {
-        if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
-        loading++;
+        if (waited) {
+          if (loading === 0) deps.feedback.showLoading({ title: '加载中', mask: true });
+          loading++;
+        }
         let settled = false;
         const end = (fn: () => void) => {
           if (settled) return;
           settled = true;
           inflight.delete(key);
-          release();
+          if (waited) release();
           fn();
         };
-        http.request({
+        const send = () => http.request({
           ...dictionaryRequest(key),
           keep: true,
           success(reply) {
@@ -99,6 +110,9 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
             end(() => reject(new Error(message)));
           },
         });
+        const wait = waited ? 0 : refreshFrom - deps.clock.now();
+        if (wait > 0) deps.clock.setTimeout(send, wait);
+        else send();
       });
       inflight.set(key, load);
       // A cached dictionary answers at once; its refresh goes on behind the caller.
