@@ -6,6 +6,8 @@ import { DICT_KEY } from '@/common/getdic';
 import home from '@/pages/home/home';
 import supplyList from '@/pages/supplyList/supplyList';
 import demandList from '@/pages/demandList/demandList';
+import projectDetails from '@/pages/projectDetails/projectDetails';
+import { parseUrl } from '@/platform/pages/url';
 import { buildPage, testApp } from './testing';
 import { earlyRequests } from './early';
 import type { PageSetup } from './context';
@@ -72,6 +74,19 @@ describe('early requests', () => {
     // With a region stored, the list asks for none.
     t.platform.store.set('xzqhcode', '6101');
     expect((await sentEarly(t.platform.store, path)).map((r) => r.url.split('/api/')[1])).toEqual(['/dict/findPage']);
+  });
+
+  it('a shared link to a project asks for its record early, byte for byte as the details page asks for it', async () => {
+    const t = testApp();
+    t.platform.store.set('xzcode', '6101');
+    const opening = 'pages/projectDetails/projectDetails?id=p%2042&type=2';
+    const early = await sentEarly(t.platform.store, opening);
+    const record = early.filter((r) => r.url.endsWith('/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype'));
+    expect(record.map((r) => JSON.parse(r.init.body ?? '{}'))).toEqual([{ id: 'p 42', zcgltype: '2' }]);
+    const b = buildPage(projectDetails as PageSetup, t);
+    (b.page as { onLoad(q: object): void }).onLoad(parseUrl(opening).query);
+    await flush();
+    expect(b.platform.http.requests.map((r) => encodeRequest(r))).toContainEqual(record[0]);
   });
 
   it('a start on another page sends only the dictionary', async () => {

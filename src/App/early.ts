@@ -3,7 +3,7 @@
 import type { KeyValueStore } from '@/platform/types';
 import type { EarlyReply, EncodedRequest } from '@/platform/web/early';
 import { encodeWithBody } from '@/platform/web/http';
-import { pathOf } from '@/platform/pages/url';
+import { parseUrl } from '@/platform/pages/url';
 import { requestHeaders } from '@/common/requestHeaders';
 import { headerSafeToken, isRegionCode, regionCodeOf } from '@/common/headerValues';
 import {
@@ -12,6 +12,7 @@ import {
   DICT_KEY,
   FIRST_DICTIONARY,
   hasStoredDictionary,
+  projectRecordRequest,
   type StartRequest,
 } from '@/common/startRequests';
 import { homeListRequests } from '@/common/homeLists';
@@ -20,6 +21,7 @@ import { ENTRY_PAGE } from './pageRegistry';
 
 type Send = (r: EncodedRequest) => Promise<EarlyReply>;
 
+const PROJECT_DETAILS = 'pages/projectDetails/projectDetails';
 /** The filtered lists, which need a region before they list. */
 const LISTS_WITH_REGION = ['pages/supplyList/supplyList', 'pages/demandList/demandList'];
 
@@ -58,7 +60,7 @@ export function earlyRequests(
       data: r.data,
       headers: requestHeaders({ token, deploymentRegion: () => region }),
     });
-  const path = pathOf(opening);
+  const { path, query } = parseUrl(opening);
   const home = path === '' || path === ENTRY_PAGE;
   // The lists opened by a shared link on a phone without a stored region ask for the deployment's first.
   const asksDeployment = home || (LISTS_WITH_REGION.includes(path) && !stored('xzqhcode'));
@@ -66,6 +68,8 @@ export function earlyRequests(
   // A stored dictionary is answered from the store, and its refresh waits until after the start (common/getdic).
   const dictStored = hasStoredDictionary(read(DICT_KEY), FIRST_DICTIONARY);
   const dictionary = dictStored ? null : send(encode(dictionaryRequest(FIRST_DICTIONARY), stored('xzcode')));
+  // A shared link to a project: its record, which the page asks for on load.
+  if (path === PROJECT_DETAILS) void send(encode(projectRecordRequest(query.id ?? '', query.type ?? ''), stored('xzcode')));
   if (!deployment || !home) return;
   const lists = (xzqh: string, region: string) => homeListRequests(xzqh).forEach((r) => void send(encode(r, region)));
   // With a stored region and the dictionary stored, home asks for its lists before the deployment record is in.

@@ -21,6 +21,13 @@ export const deploymentRequest = (appId: string): StartRequest => ({
   data: { id: appId },
 });
 
+/** A supply project's record, by the id and type of its details page's address. */
+export const projectRecordRequest = (id: string, type: string): StartRequest => ({
+  url: '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype',
+  method: 'POST',
+  data: { id, zcgltype: type },
+});
+
 /** Where the dictionary cache keeps its lists in the store. */
 export const DICT_KEY = 'app-dict';
 

@@ -5,6 +5,7 @@ import { succeeded } from '@/common/requestUtil';
 import { gpjgdw, label } from '@/common/codeTables';
 import { buildUrl } from '@/platform/pages/url';
 import { createWatchList, timesOf } from '@/common/watchList';
+import { projectRecordRequest } from '@/common/startRequests';
 import { list, oneOf, rec, text, type Rec } from '@/common/records';
 import { row, type DetailRow } from '@/components/details/rows';
 
@@ -143,9 +144,11 @@ export default definePage((ctx) => {
   }
 
   function load(id: string) {
+    // As the early script of index.html asks for it when a start opens this page.
+    const { url, data } = projectRecordRequest(id, state.type);
     requestRecord($http, state, {
-      url: '/CqjyCqzcgl/selectCqjyCqzcglByIdAndZcgltype',
-      data: { id, zcgltype: state.type },
+      url,
+      data,
       shown: () => !!state.record,
       found(msg, body) {
         state.record = msg;
