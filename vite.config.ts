@@ -93,6 +93,8 @@ function earlyScript(): Plugin {
   };
 }
 
+// The registry's page paths ('pages/x/y'), read from its source.
+const REGISTERED_PAGES = new Set([...readFileSync('src/App/pageRegistry.ts', 'utf8').matchAll(/\['(pages\/[^']+)'/g)].map((m) => m[1]));
 const ENTRY_PAGE_MODULES = ['src/pages/home/home.vue', 'src/pages/home/home.ts'];
 const CHARSET = '<meta charset="UTF-8" />';
 // Beside a page's own code, a start on a page other than the entry page needs these.
@@ -133,7 +135,7 @@ function startFiles(): Plugin {
           return [...files];
         };
         const pages: Record<string, string[]> = {};
-        for (const [, path] of readFileSync('src/App/pageRegistry.ts', 'utf8').matchAll(/\['(pages\/[^']+)'/g)) {
+        for (const path of REGISTERED_PAGES) {
           const own = [`src/${path}.vue`, `src/${path}.ts`].filter((m) => holding(m));
           if (own.length) pages[path] = filesOf(own);
         }
@@ -234,6 +236,10 @@ export default defineConfig({
                 // A view's parts (its script, its style) are modules of their own, named by the file with a query.
                 const m = id.split('?')[0].replace(/\\/g, '/').match(/\/src\/pages\/((?:[^/]+\/)*[^/]+)\.(vue|ts)$/);
                 if (!m || /\/components\//.test(m[1]) || m[1].endsWith('.test')) return null;
+                // A sub-view in a page's folder that is no page itself goes with the page of the folder's name,
+                // which is what shows it.
+                const dir = m[1].split('/')[0];
+                if (!REGISTERED_PAGES.has(`pages/${m[1]}`)) return REGISTERED_PAGES.has(`pages/${dir}/${dir}`) ? dir : null;
                 // By its whole path (supplyList/supplyList as supplyList): two pages of one name stay apart.
                 return m[1].split('/').filter((part, i, all) => part !== all[i - 1]).join('-');
               },
@@ -241,6 +247,8 @@ export default defineConfig({
             // The list frames that the list pages share, and the region picker over them.
             { name: 'paged', test: /\/src\/(components\/pagedList\/(PagedList|LoadMore|pagedList)|common\/latest)\./ },
             { name: 'filtered', test: /\/src\/components\/(pagedList\/(FilteredList|FilterBar|OptionPanel|filteredList)|uni-popup\/(uni-popup|RegionColumns|regionPicker|uniPopup))\./ },
+            // The details pages' row tables and tabs.
+            { name: 'details', test: /\/src\/components\/details\// },
             { name: 'rows', test: /\/src\/(components\/(list-cell\/|listRows|LoadingRows|Icon\.vue|icons)|App\/context)/ },
           ],
         },
