@@ -96,6 +96,7 @@ function earlyScript(): Plugin {
 // The registry's page paths ('pages/x/y'), read from its source.
 const REGISTERED_PAGES = new Set([...readFileSync('src/App/pageRegistry.ts', 'utf8').matchAll(/\['(pages\/[^']+)'/g)].map((m) => m[1]));
 const ENTRY_PAGE_MODULES = ['src/pages/home/home.vue', 'src/pages/home/home.ts'];
+const ENTRY_DIR = ENTRY_PAGE_MODULES[0].split('/')[2];
 const CHARSET = '<meta charset="UTF-8" />';
 // Beside a page's own code, a start on a page other than the entry page needs these.
 const START_ELSEWHERE_MODULES = ['src/App/pageMap.ts', 'src/platform/web/TitleBar.vue'];
@@ -236,10 +237,11 @@ export default defineConfig({
                 // A view's parts (its script, its style) are modules of their own, named by the file with a query.
                 const m = id.split('?')[0].replace(/\\/g, '/').match(/\/src\/pages\/((?:[^/]+\/)*[^/]+)\.(vue|ts)$/);
                 if (!m || /\/components\//.test(m[1]) || m[1].endsWith('.test')) return null;
-                // A sub-view in a page's folder that is no page itself goes with the page of the folder's name,
-                // which is what shows it.
+                // A module of a page's folder that is no page itself (a sub-view, the page's rules) goes with the
+                // page of the folder's name, which is what loads it. Not in the entry page's folder, whose parts that
+                // load after the first screen (the care mode's) stay chunks of their own.
                 const dir = m[1].split('/')[0];
-                if (!REGISTERED_PAGES.has(`pages/${m[1]}`)) return REGISTERED_PAGES.has(`pages/${dir}/${dir}`) ? dir : null;
+                if (dir !== ENTRY_DIR && !REGISTERED_PAGES.has(`pages/${m[1]}`)) return REGISTERED_PAGES.has(`pages/${dir}/${dir}`) ? dir : null;
                 // By its whole path (supplyList/supplyList as supplyList): two pages of one name stay apart.
                 return m[1].split('/').filter((part, i, all) => part !== all[i - 1]).join('-');
               },
