@@ -105,6 +105,8 @@ export interface Layout {
   /** Position and width of a drawn element, by a CSS selector inside the given root (the page), or null. */
   measure(selector: string, root?: unknown): Promise<Rect | null>;
   measureAll(selector: string, root?: unknown): Promise<Rect[]>;
+  /** Settles once what was just put in the page has been painted (the next frame has been drawn). */
+  afterPaint(): Promise<void>;
   /** Larger text and targets, nothing moving by itself: one switch on the whole document. */
   setCareMode(on: boolean): void;
 }

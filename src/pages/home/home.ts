@@ -70,6 +70,8 @@ export default definePage((ctx) => {
   const showRest = () => {
     state.restShown = true;
   };
+  // Not in the update that draws the supply rows: their frame is painted before the rest is drawn.
+  const showRestAfterPaint = () => void platform.layout.afterPaint().then(showRest);
 
   const lost = () => {
     if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
@@ -151,15 +153,15 @@ export default definePage((ctx) => {
         const rows = listOf(reply);
         if (rows.length) state.gyxmlist = rows;
         state.gyxmStatus = 'done';
-        showRest();
+        showRestAfterPaint();
       },
       error() {
         state.gyxmStatus = 'done';
-        showRest();
+        showRestAfterPaint();
       },
       onTransportFail() {
         if (state.gyxmStatus !== 'done') state.gyxmStatus = 'failed';
-        showRest();
+        showRestAfterPaint();
       },
     });
     $http.request({

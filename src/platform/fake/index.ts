@@ -177,6 +177,7 @@ export class FakeLayout implements Layout {
   async measureAll(selector: string): Promise<Rect[]> {
     return this.rects.get(selector) ?? [];
   }
+  async afterPaint(): Promise<void> {}
 }
 
 export type NavCall = { kind: keyof Navigation; url?: string; delta?: number };

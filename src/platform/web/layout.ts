@@ -28,6 +28,8 @@ export const webLayout: Layout = {
     await nextFrame();
     return Array.from(scope(root).querySelectorAll(selector), toRect);
   },
+  // A task after the next frame: the frame that shows what was drawn has been painted by then.
+  afterPaint: () => nextFrame().then(() => new Promise((resolve) => setTimeout(resolve, 0))),
   setCareMode(on) {
     document.documentElement.classList.toggle('q-care', on);
   },
