@@ -26,27 +26,36 @@ export function watchReachBottom(arrive: () => void): { rearm(): void } {
     }
   }
 
-  const mark = document.createElement('div');
-  mark.setAttribute('aria-hidden', 'true');
-  mark.style.height = '0';
-  document.body.append(mark);
-  // A little wider than the rule, so that the scroll which crosses it is already listened to.
-  const margin = `0px 0px ${Math.round(REACH_BOTTOM_SCREENS * 100 + 10)}% 0px`;
-  new IntersectionObserver(
-    (entries) => {
-      const near = entries[entries.length - 1].isIntersecting;
-      if (near && !listening) window.addEventListener('scroll', check, { passive: true });
-      else if (!near && listening) window.removeEventListener('scroll', check);
-      listening = near;
-      // The scroll that brought the end near may have been dispatched before this report.
-      if (near && window.scrollY !== seenY) check();
-      else if (!near) {
-        seenY = window.scrollY;
-        armed = true;
-      }
-    },
-    { rootMargin: margin },
-  ).observe(mark);
+  function observe() {
+    const mark = document.createElement('div');
+    mark.setAttribute('aria-hidden', 'true');
+    mark.style.height = '0';
+    document.body.append(mark);
+    // A little wider than the rule, so that the scroll which crosses it is already listened to.
+    const margin = `0px 0px ${Math.round(REACH_BOTTOM_SCREENS * 100 + 10)}% 0px`;
+    new IntersectionObserver(
+      (entries) => {
+        const near = entries[entries.length - 1].isIntersecting;
+        if (near && !listening) window.addEventListener('scroll', check, { passive: true });
+        else if (!near && listening) window.removeEventListener('scroll', check);
+        listening = near;
+        // The scroll that brought the end near may have been dispatched before this report.
+        if (near && window.scrollY !== seenY) check();
+        else if (!near) {
+          seenY = window.scrollY;
+          armed = true;
+        }
+      },
+      { rootMargin: margin },
+    ).observe(mark);
+  }
+
+  // Nothing arrives before the first scroll: the mark and its observer wait for it, off a start's busiest moments.
+  function start() {
+    window.removeEventListener('scroll', start);
+    observe();
+  }
+  window.addEventListener('scroll', start, { passive: true });
 
   return {
     rearm: () => {
