@@ -20,7 +20,9 @@ export function watchReachBottom(arrive: () => void): { rearm(): void } {
     const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_SCREENS * window.innerHeight;
     if (near && armed) {
       armed = false;
-      arrive();
+      // A task of its own: the scroll event is dispatched inside the frame being drawn, and the request the
+      // arrival starts would make that frame late.
+      setTimeout(arrive, 0);
     } else if (!near) {
       armed = true;
     }

@@ -7,6 +7,11 @@ const INSTALL_WAIT_MS = 60000;
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 function supported(): boolean {
   return import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
@@ -26,9 +31,15 @@ export function registerServiceWorker(url = 'sw.js', warm: string[] = ['config.j
           .getEntriesByType('resource')
           .map((e) => e.name)
           .filter((u) => u.startsWith(`${location.origin}/upload/`));
-        for (const u of [...warm.map((w) => ({ u: w, cache: 'no-store' as const })), ...seen.map((x) => ({ u: x, cache: 'default' as const }))]) {
+        // One a task, in idle time: all of them in one go is a task long enough to stop a list being scrolled.
+        const queue = [...warm.map((w) => ({ u: w, cache: 'no-store' as const })), ...seen.map((x) => ({ u: x, cache: 'default' as const }))];
+        const next = () => {
+          const u = queue.shift();
+          if (!u) return;
           void fetch(u.u, { cache: u.cache }).catch(() => undefined);
-        }
+          whenIdle(next);
+        };
+        next();
       }, { once: true });
     }
     registering = sw.register(url).catch((err: unknown) => {
