@@ -1,4 +1,4 @@
-// The requests every start of the app makes first, in one place: the code that sends them in the app and the
+// The requests a start of the app makes first, in one place: the code that sends them in the app and the
 // early sender of index.html (src/early.ts) build them from here, so that the early replies match.
 
 export interface StartRequest {

@@ -1,5 +1,5 @@
 import { createApp as createVueApp, nextTick, watchEffect, type App as VueApp } from 'vue';
-import type { Files, KeptReplies, Media, Platform } from '../types';
+import type { Media, Platform } from '../types';
 import type { RegistryEntry } from '../pages/types';
 import { PageStack, type LoadedPage, type LivePage } from '../pages/stack';
 import { createPageEvents } from '../pages/events';
@@ -7,7 +7,7 @@ import { createWebStore } from './store';
 import { createWebHttp } from './http';
 import { webFeedback } from './feedback';
 import { webClock } from './clock';
-import { lazySockets, lazySpeech, lazyUpload } from './lazyKinds';
+import { lazyFiles, lazyKept, lazySockets, lazySpeech, lazyUpload, once } from './lazyKinds';
 import { webVibration } from './vibration';
 import type { OverlayRegistration } from './preview';
 import { webLayout } from './layout';
@@ -30,34 +30,14 @@ export { EmptyPage };
 
 const UPDATE_CHECK_DELAY_MS = 4000;
 
-/** Kept replies load their code with the first reply to keep or to find. */
-function lazyKept(): KeptReplies {
-  let kept: Promise<KeptReplies> | null = null;
-  const get = () => (kept ??= import('./kept').then((m) => m.createWebKept()));
-  return {
-    get: (key) => get().then((k) => k.get(key)),
-    put: (key, value) => get().then((k) => k.put(key, value)),
-  };
-}
-
-/** Downloads load their code when first used: the first screen needs none of it. */
-function lazyFiles(): Files {
-  let files: Promise<Files> | null = null;
-  const get = () => (files ??= import('./files').then((m) => m.createWebFiles()));
-  return {
-    download: (url, opts) => get().then((f) => f.download(url, opts)),
-    open: (filePath, opts) => get().then((f) => f.open(filePath, opts)),
-  };
-}
-
 // The page host's overlay registration for the picture preview, handed to the media code once it is loaded.
 let previewOverlay: OverlayRegistration = () => () => undefined;
-let mediaCode: Promise<typeof import('./media')> | null = null;
-const loadMedia = () =>
-  (mediaCode ??= import('./media').then((m) => {
+const loadMedia = once(() =>
+  import('./media').then((m) => {
     m.bindPreviewOverlay((close) => previewOverlay(close));
     return m;
-  }));
+  }),
+);
 
 /**
  * The picker, the preview and the picture fitting load their code when first used, or once the first screen is
@@ -65,9 +45,8 @@ const loadMedia = () =>
  * opens the picker within the tap.
  */
 function lazyMedia(): Media {
-  let media: Promise<Media> | null = null;
   let loaded: Media | null = null;
-  const get = () => (media ??= loadMedia().then((m) => (loaded = m.createWebMedia())));
+  const get = once(() => loadMedia().then((m) => (loaded = m.createWebMedia())));
   return {
     chooseImage: (o) => get().then((m) => m.chooseImage(o)),
     previewImage: (o) => void get().then((m) => m.previewImage(o)),

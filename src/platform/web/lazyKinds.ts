@@ -1,11 +1,16 @@
-// The socket and the upload load their code when first used: the first screen needs neither. Until it is
-// there, they behave as the real ones do before a connection is open or a file is on its way.
-import type { HttpTask, SocketClient, SocketConnection, Speech, UploadClient } from '../types';
+// The kinds that load their code when first used: the first screen needs none of them. Until it is there, the
+// socket and the upload behave as the real ones do before a connection is open or a file is on its way.
+import type { Files, HttpTask, KeptReplies, SocketClient, SocketConnection, Speech, UploadClient } from '../types';
 import { NETWORK_MESSAGE } from './http';
 
+/** Loads once, on the first call. */
+export const once = <T>(load: () => Promise<T>) => {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load());
+};
+
 export function lazySockets(): SocketClient {
-  let client: Promise<SocketClient> | null = null;
-  const get = () => (client ??= import('./socket').then((m) => m.createWebSockets()));
+  const get = once(() => import('./socket').then((m) => m.createWebSockets()));
   return {
     connect(url, events): SocketConnection {
       let conn: SocketConnection | null = null;
@@ -33,8 +38,7 @@ export function lazySockets(): SocketClient {
 }
 
 export function lazyUpload(): UploadClient {
-  let client: Promise<UploadClient> | null = null;
-  const get = () => (client ??= import('./upload').then((m) => m.createWebUpload()));
+  const get = once(() => import('./upload').then((m) => m.createWebUpload()));
   return {
     upload(req, handlers): HttpTask {
       let task: HttpTask | null = null;
@@ -56,6 +60,24 @@ export function lazyUpload(): UploadClient {
         },
       };
     },
+  };
+}
+
+/** Kept replies load their code with the first reply to keep or to find. */
+export function lazyKept(): KeptReplies {
+  const get = once(() => import('./kept').then((m) => m.createWebKept()));
+  return {
+    get: (key) => get().then((k) => k.get(key)),
+    put: (key, value) => get().then((k) => k.put(key, value)),
+  };
+}
+
+/** Downloads load their code when first used. */
+export function lazyFiles(): Files {
+  const get = once(() => import('./files').then((m) => m.createWebFiles()));
+  return {
+    download: (url, opts) => get().then((f) => f.download(url, opts)),
+    open: (filePath, opts) => get().then((f) => f.open(filePath, opts)),
   };
 }
 
