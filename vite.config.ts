@@ -157,6 +157,41 @@ function startFiles(): Plugin {
   };
 }
 
+// What a start runs at once (the first bundle, each page's own chunk and the chunks it imports) is marked for V8
+// to compile whole while it downloads, on a background thread, rather than function by function on the main thread
+// as each is first called: on a slow phone that main thread is what stands between the replies and the first rows.
+// Code loaded on first use (the socket, the upload, the care mode) is left to compile as it is called; so are
+// home's carousel and ticker, which load after its first rows.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+// Loaded with the first page that has them, and run at once.
+const HINTED_LAZY = [...START_ELSEWHERE_MODULES, 'src/platform/web/PullFrame.vue'];
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const pageOwn = (c: Rollup.OutputChunk) =>
+          c.moduleIds.some((id) => {
+            const m = id.replace(/\\/g, '/').match(/\/(src\/(pages\/.+)\.(vue|ts))$/);
+            return !!m && (REGISTERED_PAGES.has(m[2]) || ENTRY_PAGE_MODULES.includes(m[1]));
+          });
+        const marked = new Set<Rollup.OutputChunk>();
+        const walk = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || marked.has(c)) return;
+          marked.add(c);
+          for (const f of c.imports) walk(chunks.find((x) => x.fileName === f));
+        };
+        const startLazy = (c: Rollup.OutputChunk) => c.moduleIds.some((id) => HINTED_LAZY.some((m) => id.replace(/\\/g, '/').endsWith(m)));
+        for (const c of chunks) if (c.isEntry || pageOwn(c) || startLazy(c)) walk(c);
+        for (const c of marked) c.code = COMPILE_HINT + c.code;
+      },
+    },
+  };
+}
+
 // Installable, and a second start draws without the network: the shell and every page's code are precached.
 // The settings are asked of the network first and kept for an offline start; version.json is never kept, so
 // the update check always sees the deployed build.
@@ -204,7 +239,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), earlyScript(), startFiles(), versionFile(), precompress(), pwa],
+  plugins: [vue(), earlyScript(), startFiles(), compileHints(), versionFile(), precompress(), pwa],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     // Every component (ours and Vant's) is written with setup: the options API's support stays out of the bundle.
