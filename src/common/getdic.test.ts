@@ -114,10 +114,18 @@ describe('getNameToCode and getNameForCode', () => {
     expect(dic.getNameToCode('', '')).toBe('');
   });
 
-  it('an uncached id yields "" and starts one load', () => {
+  it('an uncached id yields "" and starts one load, after the drawing that read it', () => {
     const { platform, dic } = setup();
+    // every row of a list reads its label while it is drawn
     expect(dic.getNameToCode('292', '1')).toBe('');
+    expect(dic.getNameToCode('292', '2')).toBe('');
+    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.feedback.events).toHaveLength(0);
+    platform.clock.advance(0);
     expect(platform.http.pending('/dict/findPage').map((r) => r.data?.id)).toEqual(['292']);
+    expect(dic.getNameToCode('292', '1')).toBe('');
+    platform.clock.advance(0);
+    expect(platform.http.pending('/dict/findPage')).toHaveLength(1);
   });
 
   it.each([

@@ -60,6 +60,9 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
   const revision = ref(0);
   const inflight = new Map<string, Promise<DicEntry[]>>();
   const refreshFrom = deps.clock.now() + REFRESH_AFTER_MS;
+  // Labels are read while a view draws: a missing dictionary is asked for in a task of its own after the drawing,
+  // so the request's sending and its loading indicator are no part of the rows' first drawing.
+  const wanted = new Set<string>();
   const cache: DictCache = {
     revision,
     getDic(id) {
@@ -133,7 +136,14 @@ export function createDictCache(deps: { store: KeyValueStore; feedback: Feedback
         const hit = list.find((e) => e && sameCode(e.code, code));
         return hit ? String(hit.name ?? '') : '';
       }
-      cache.getDic(id)?.catch(() => undefined);
+      const key = String(id);
+      if (!wanted.has(key)) {
+        wanted.add(key);
+        deps.clock.setTimeout(() => {
+          wanted.delete(key);
+          cache.getDic(key)?.catch(() => undefined);
+        }, 0);
+      }
       return '';
     },
 
