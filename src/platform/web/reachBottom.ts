@@ -5,51 +5,53 @@ export const REACH_BOTTOM_SCREENS = 2.5;
 /**
  * Calls `arrive` when the window scrolls within REACH_BOTTOM_SCREENS screens of the document's end: once per
  * arrival, and again after `rearm()` (something beneath a reader who is still there has changed) at the next
- * scroll. An observer on a mark at the end of the document tells when the end is near, so that an ordinary
- * scroll frame far from it runs no script and reads no layout; only near the end does each scroll measure.
+ * scroll. An observer on a mark at the end of the document says whether the end is near, read by the browser
+ * after a frame's layout: a scroll never measures the page itself, which, with rows just added, would lay the
+ * page out inside the scroll event. Far from the end a scroll runs no script at all.
  */
 export function watchReachBottom(arrive: () => void): { rearm(): void } {
   let armed = true;
   let listening = false;
-  // The scroll position last looked at: an observer report after a move is an arrival by scrolling.
+  // A fresh reading is asked for by a scroll and not yet given.
+  let asked = false;
+  // The scroll position at the last reading: a reading after a move is an arrival by scrolling.
   let seenY = window.scrollY;
+  let mark: HTMLElement | null = null;
+  let observer: IntersectionObserver | null = null;
 
-  function check() {
-    seenY = window.scrollY;
-    const doc = document.documentElement;
-    const near = window.scrollY + window.innerHeight >= doc.scrollHeight - REACH_BOTTOM_SCREENS * window.innerHeight;
-    if (near && armed) {
+  // Near the end and armed: the observer reports only crossings, so a reading for this position is asked for.
+  function onScroll() {
+    if (!armed || asked || !observer || !mark) return;
+    asked = true;
+    observer.unobserve(mark);
+    observer.observe(mark);
+  }
+
+  function read(near: boolean) {
+    if (near && !listening) window.addEventListener('scroll', onScroll, { passive: true });
+    else if (!near && listening) window.removeEventListener('scroll', onScroll);
+    listening = near;
+    const scrolled = asked || window.scrollY !== seenY;
+    asked = false;
+    if (!near) armed = true;
+    else if (armed && scrolled) {
       armed = false;
-      // A task of its own: the scroll event is dispatched inside the frame being drawn, and the request the
-      // arrival starts would make that frame late.
+      // A task of its own: the report comes inside the frame being drawn, and the request the arrival starts
+      // would make that frame late.
       setTimeout(arrive, 0);
-    } else if (!near) {
-      armed = true;
     }
+    seenY = window.scrollY;
   }
 
   function observe() {
-    const mark = document.createElement('div');
+    mark = document.createElement('div');
     mark.setAttribute('aria-hidden', 'true');
     mark.style.height = '0';
     document.body.append(mark);
-    // A little wider than the rule, so that the scroll which crosses it is already listened to.
-    const margin = `0px 0px ${Math.round(REACH_BOTTOM_SCREENS * 100 + 10)}% 0px`;
-    new IntersectionObserver(
-      (entries) => {
-        const near = entries[entries.length - 1].isIntersecting;
-        if (near && !listening) window.addEventListener('scroll', check, { passive: true });
-        else if (!near && listening) window.removeEventListener('scroll', check);
-        listening = near;
-        // The scroll that brought the end near may have been dispatched before this report.
-        if (near && window.scrollY !== seenY) check();
-        else if (!near) {
-          seenY = window.scrollY;
-          armed = true;
-        }
-      },
-      { rootMargin: margin },
-    ).observe(mark);
+    observer = new IntersectionObserver((entries) => read(entries[entries.length - 1].isIntersecting), {
+      rootMargin: `0px 0px ${REACH_BOTTOM_SCREENS * 100}% 0px`,
+    });
+    observer.observe(mark);
   }
 
   // Nothing arrives before the first scroll: the mark and its observer wait for it, off a start's busiest moments.
