@@ -16,39 +16,38 @@ export function watchReachBottom(arrive: () => void): { rearm(): void } {
   let asked = false;
   // The scroll position at the last reading: a reading after a move is an arrival by scrolling.
   let seenY = window.scrollY;
-  let mark: HTMLElement | null = null;
-  let observer: IntersectionObserver | null = null;
-
-  // Near the end and armed: the observer reports only crossings, so a reading for this position is asked for.
-  function onScroll() {
-    if (!armed || asked || !observer || !mark) return;
-    asked = true;
-    observer.unobserve(mark);
-    observer.observe(mark);
-  }
-
-  function read(near: boolean) {
-    if (near && !listening) window.addEventListener('scroll', onScroll, { passive: true });
-    else if (!near && listening) window.removeEventListener('scroll', onScroll);
-    listening = near;
-    const scrolled = asked || window.scrollY !== seenY;
-    asked = false;
-    if (!near) armed = true;
-    else if (armed && scrolled) {
-      armed = false;
-      // A task of its own: the report comes inside the frame being drawn, and the request the arrival starts
-      // would make that frame late.
-      setTimeout(arrive, 0);
-    }
-    seenY = window.scrollY;
-  }
 
   function observe() {
-    mark = document.createElement('div');
+    const mark = document.createElement('div');
     mark.setAttribute('aria-hidden', 'true');
     mark.style.height = '0';
     document.body.append(mark);
-    observer = new IntersectionObserver((entries) => read(entries[entries.length - 1].isIntersecting), {
+
+    // Near the end and armed: the observer reports only crossings, so a reading for this position is asked for.
+    const onScroll = () => {
+      if (!armed || asked) return;
+      asked = true;
+      observer.unobserve(mark);
+      observer.observe(mark);
+    };
+
+    const read = (near: boolean) => {
+      if (near && !listening) window.addEventListener('scroll', onScroll, { passive: true });
+      else if (!near && listening) window.removeEventListener('scroll', onScroll);
+      listening = near;
+      const scrolled = asked || window.scrollY !== seenY;
+      asked = false;
+      if (!near) armed = true;
+      else if (armed && scrolled) {
+        armed = false;
+        // A task of its own: the report comes inside the frame being drawn, and the request the arrival starts
+        // would make that frame late.
+        setTimeout(arrive, 0);
+      }
+      seenY = window.scrollY;
+    };
+
+    const observer = new IntersectionObserver((entries) => read(entries[entries.length - 1].isIntersecting), {
       rootMargin: `0px 0px ${REACH_BOTTOM_SCREENS * 100}% 0px`,
     });
     observer.observe(mark);
