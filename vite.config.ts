@@ -163,8 +163,13 @@ function startFiles(): Plugin {
 // Code loaded on first use (the socket, the upload, the care mode) is left to compile as it is called; so are
 // home's carousel and ticker, which load after its first rows.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-// Loaded with the first page that has them, and run at once.
-const HINTED_LAZY = [...START_ELSEWHERE_MODULES, 'src/platform/web/PullFrame.vue'];
+// Each page's own modules, and what is loaded with the first page that has it and run at once.
+const HINTED_MODULES = [
+  ...ENTRY_PAGE_MODULES,
+  ...[...REGISTERED_PAGES].flatMap((path) => [`src/${path}.vue`, `src/${path}.ts`]),
+  ...START_ELSEWHERE_MODULES,
+  'src/platform/web/PullFrame.vue',
+].map((m) => `/${m}`);
 function compileHints(): Plugin {
   return {
     name: 'compile-hints',
@@ -173,19 +178,14 @@ function compileHints(): Plugin {
       order: 'post',
       handler(_, bundle) {
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const pageOwn = (c: Rollup.OutputChunk) =>
-          c.moduleIds.some((id) => {
-            const m = id.replace(/\\/g, '/').match(/\/(src\/(pages\/.+)\.(vue|ts))$/);
-            return !!m && (REGISTERED_PAGES.has(m[2]) || ENTRY_PAGE_MODULES.includes(m[1]));
-          });
+        const hinted = (c: Rollup.OutputChunk) => c.moduleIds.some((id) => HINTED_MODULES.some((m) => id.replace(/\\/g, '/').endsWith(m)));
         const marked = new Set<Rollup.OutputChunk>();
         const walk = (c: Rollup.OutputChunk | undefined) => {
           if (!c || marked.has(c)) return;
           marked.add(c);
           for (const f of c.imports) walk(chunks.find((x) => x.fileName === f));
         };
-        const startLazy = (c: Rollup.OutputChunk) => c.moduleIds.some((id) => HINTED_LAZY.some((m) => id.replace(/\\/g, '/').endsWith(m)));
-        for (const c of chunks) if (c.isEntry || pageOwn(c) || startLazy(c)) walk(c);
+        for (const c of chunks) if (c.isEntry || hinted(c)) walk(c);
         for (const c of marked) c.code = COMPILE_HINT + c.code;
       },
     },
